@@ -1,0 +1,102 @@
+// In-memory stand-in for expo-file-system: files are byte arrays under their URI.
+export const fileSystemData = new Map<string, Uint8Array>();
+
+const CACHE = "file:///cache/";
+
+function join(parts: unknown[]): string {
+  return parts
+    .map((p) => (typeof p === "string" ? p : (p as { uri: string }).uri))
+    .reduce(
+      (acc, part) => (acc === "" ? part : acc.replace(/\/?$/, "/") + part.replace(/^\//, "")),
+      "",
+    );
+}
+
+export class FakeDirectory {
+  uri: string;
+  constructor(...parts: unknown[]) {
+    this.uri = join(parts);
+  }
+}
+
+export class FakeFile {
+  uri: string;
+  constructor(...parts: unknown[]) {
+    this.uri = join(parts);
+  }
+  get exists() {
+    return fileSystemData.has(this.uri);
+  }
+  get size() {
+    return fileSystemData.get(this.uri)?.length ?? 0;
+  }
+  get name() {
+    return this.uri.split("/").pop() ?? "";
+  }
+  delete() {
+    if (!fileSystemData.has(this.uri)) throw new Error("file does not exist");
+    fileSystemData.delete(this.uri);
+  }
+  write(content: Uint8Array | string) {
+    fileSystemData.set(
+      this.uri,
+      typeof content === "string" ? new TextEncoder().encode(content) : content,
+    );
+  }
+  bytesSync() {
+    const data = fileSystemData.get(this.uri);
+    if (!data) throw new Error("file does not exist");
+    return data;
+  }
+  open() {
+    const uri = this.uri;
+    let offset = 0;
+    return {
+      get offset() {
+        return offset;
+      },
+      set offset(value: number) {
+        offset = value;
+      },
+      get size() {
+        return fileSystemData.get(uri)?.length ?? null;
+      },
+      readBytes(length: number) {
+        const data = fileSystemData.get(uri) ?? new Uint8Array(0);
+        const out = data.slice(offset, offset + length);
+        offset += out.length;
+        return out;
+      },
+      close() {},
+    };
+  }
+  // Tests set `downloadBody` to decide what the next download writes.
+  static downloadFileAsync = jest.fn(async (url: string, destination: FakeFile | FakeDirectory) => {
+    const body = FakeFile.downloadBody(url);
+    const file =
+      destination instanceof FakeFile ? destination : new FakeFile(destination, "download");
+    file.write(body);
+    return file;
+  });
+  static downloadBody: (url: string) => Uint8Array = () => new Uint8Array(0);
+}
+
+export const fileSystemFake = {
+  File: FakeFile,
+  Directory: FakeDirectory,
+  Paths: {
+    get cache() {
+      return new FakeDirectory(CACHE);
+    },
+    get document() {
+      return new FakeDirectory("file:///document/");
+    },
+  },
+};
+
+export const fileSystemLegacyFake = {
+  getContentUriAsync: jest.fn(async (uri: string) =>
+    uri.replace("file:///cache/", "content://org.bramlebox.mobile.fileprovider/cache/"),
+  ),
+  cacheDirectory: CACHE,
+};

@@ -1,0 +1,16 @@
+// Stand-in for expo-media-library: permission granted, deletions recorded.
+export const mediaLibraryFake = {
+  requestPermissionsAsync: jest.fn(async () => ({
+    status: "granted",
+    granted: true,
+    canAskAgain: true,
+    expires: "never",
+  })),
+  getPermissionsAsync: jest.fn(async () => ({
+    status: "granted",
+    granted: true,
+    canAskAgain: true,
+    expires: "never",
+  })),
+  deleteAssetsAsync: jest.fn(async (_ids: string[]) => true),
+};
