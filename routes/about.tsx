@@ -1,5 +1,5 @@
-import { View } from "react-native";
+import { AboutScreen } from "@/updates/about-screen";
 
 export default function AboutRoute() {
-  return <View />;
+  return <AboutScreen />;
 }

@@ -1,0 +1,41 @@
+import { appLatestResponse, type AppLatestResponse } from "@/contract";
+import type { Http } from "@/session/http";
+import { t } from "@/ui/i18n";
+
+import version from "./version.json";
+
+// One source with the app config, so the installed package and the comparison never disagree.
+export const LOCAL_VERSION_CODE: number = version.code;
+export const LOCAL_VERSION_NAME: string = version.name;
+
+export type UpdateKind = "required" | "optional" | "none";
+
+/** The latest published release, or undefined when the server has none (404). */
+export async function readLatest(http: Http, base: string): Promise<AppLatestResponse | undefined> {
+  const url = base.replace(/\/$/, "") + "/api/app/latest";
+  // No client headers: the check must work before sign-in and must not send the token.
+  const response = await http(url, { method: "GET" });
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new Error("latest");
+  const body = await response.json();
+  const data =
+    typeof body === "object" && body !== null ? (body as { data?: unknown }).data : undefined;
+  return appLatestResponse.parse(data);
+}
+
+export function appUpdate(localCode: number, release: AppLatestResponse): UpdateKind {
+  if (localCode < release.minSupported) return "required";
+  if (localCode < release.versionCode) return "optional";
+  return "none";
+}
+
+export function updateLabel(kind: UpdateKind): string | undefined {
+  switch (kind) {
+    case "required":
+      return t("about.required");
+    case "optional":
+      return t("about.optional");
+    default:
+      return undefined;
+  }
+}
