@@ -1,0 +1,94 @@
+import { t } from "@/ui/i18n";
+
+import type { Http } from "./http";
+import type { TokenStore } from "./token-store";
+
+/** A contract record: anything that turns an unknown JSON value into T or throws. */
+export interface ApiRecord<T> {
+  parse(value: unknown): T;
+}
+
+export interface ApiOptions {
+  baseUrl: string;
+  http: Http;
+  tokens: TokenStore;
+  version: string;
+  onUnauthorized: () => void;
+}
+
+export interface ApiClient {
+  get<T>(record: ApiRecord<T>, path: string): Promise<T>;
+  post<T>(record: ApiRecord<T>, path: string, body?: unknown): Promise<T>;
+}
+
+/** A non-success answer of the server. */
+export class ApiError extends Error {
+  readonly code: string;
+  readonly status: number;
+  readonly requestId?: string;
+
+  constructor(code: string, message: string, status: number, requestId?: string) {
+    super(message);
+    this.name = "ApiError";
+    this.code = code;
+    this.status = status;
+    if (requestId !== undefined) this.requestId = requestId;
+  }
+}
+
+export function createApi(options: ApiOptions): ApiClient {
+  const base = options.baseUrl.endsWith("/") ? options.baseUrl.slice(0, -1) : options.baseUrl;
+
+  async function call<T>(
+    record: ApiRecord<T>,
+    path: string,
+    method: "GET" | "POST",
+    ownHeaders: Record<string, string>,
+    body: string | undefined,
+  ): Promise<T> {
+    // Read per call: a token stored or cleared by one call is seen by the next.
+    const token = await options.tokens.get();
+    const headers: Record<string, string> = {
+      ...ownHeaders,
+      "X-Client": `mobile/${options.version}`,
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    const response = await options.http(
+      base + path,
+      body === undefined ? { method, headers } : { method, headers, body },
+    );
+    // Read before the status: a proxy's HTML error page must fail as bad JSON, not as an ApiError.
+    const json = await response.json();
+    if (json === null) throw new Error("body");
+    const envelope = json as { data?: unknown; error?: unknown };
+
+    if (response.ok) return record.parse(envelope.data);
+
+    const error = isObject(envelope.error) ? envelope.error : {};
+    const code = typeof error.code === "string" ? error.code : "INTERNAL";
+    if (response.status === 401 || code === "UNAUTHENTICATED") {
+      await options.tokens.clear();
+      options.onUnauthorized();
+    }
+    const message = typeof error.message === "string" ? error.message : t("api.error");
+    const requestId = typeof error.requestId === "string" ? error.requestId : undefined;
+    throw new ApiError(code, message, response.status, requestId);
+  }
+
+  return {
+    get: (record, path) => call(record, path, "GET", {}, undefined),
+    post: (record, path, body?: unknown) =>
+      call(
+        record,
+        path,
+        "POST",
+        { "content-type": "application/json" },
+        body === undefined ? undefined : JSON.stringify(body),
+      ),
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
