@@ -1,0 +1,432 @@
+import { z } from "zod";
+
+// Shared base of the contract library: limits, identifier forms, list cursors,
+// byte-size texts, e-mail masking and the building blocks every record uses.
+// Pure functions only: no state, no input or output, no clock, no platform APIs
+// beyond the language itself (runs in Node, browsers and Hermes).
+//
+// How the record terms map to zod:
+//   strict / open        z.strictObject / z.looseObject
+//   optional             .optional()      (key may be absent)
+//   nullable             .nullable()      (value may be null)
+//   default V            .default(V)      (absent key only; null is not replaced)
+//   trimmed, length a..b trimmedText(a, b)
+//   integer / number     z.int() (safe integers) / z.number() (finite)
+//   coerced              coerced(z.int().min(1)...)
+//   UUID, e-mail, URL    uuidText, emailText, urlText
+//   ISO date-time        isoDateTime
+//   date rule            dateRule
+//   any JSON value       jsonValue
+//   paged `limit`        listLimit()
+
+// ---------------------------------------------------------------------------
+// Constants
+
+export const PRECHECK_HASH_MAX_BYTES = 268435456;
+export const MAX_ACTIVE_UPLOADS = 50;
+export const UPLOAD_TTL_MS = 604800000;
+export const DOWNLOAD_TOKEN_TTL_SEC = 600;
+export const MAX_TREE_DEPTH = 64;
+export const MAX_NAME_BYTES = 255;
+export const LIST_LIMIT_DEFAULT = 100;
+export const LIST_LIMIT_MAX = 500;
+export const BATCH_SYNC_LIMIT = 100;
+export const BATCH_MAX_IDS = 1000;
+export const DOWNLOADS_FOLDER_NAME = "Загрузки";
+export const ZIP_MAX_BYTES = 21474836480;
+export const ZIP_TTL_MS = 86400000;
+export const SERVER_VERSION = "0.0.0";
+
+// ---------------------------------------------------------------------------
+// Shared record rules
+
+/**
+ * UUID as accepted everywhere in the library: 8-4-4-4-12 lowercase hexadecimal
+ * digits, any version and variant digits (the nil UUID included). Uppercase is
+ * refused so that one identifier has exactly one text (keys compare as texts).
+ */
+export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Content digest form: 64 lowercase hexadecimal characters. */
+export const BLOB_SHA_PATTERN = /^[0-9a-f]{64}$/;
+
+/** A plain UUID text (not branded); use for fields typed "UUID" rather than an identifier type. */
+export const uuidText = z.string().regex(UUID_PATTERN, { error: "expected a UUID" });
+
+/** An e-mail address text (zod's e-mail check; not trimmed, not lowercased). */
+export const emailText = z.email();
+
+/**
+ * Absolute URL: a scheme, "://", a non-empty authority, and no white space or
+ * control characters. Checked by pattern rather than the URL class, whose
+ * behaviour differs between Node, browsers and React Native. The text is kept as given.
+ */
+export const ABSOLUTE_URL_PATTERN =
+  /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s/?#\u0000-\u001f\u007f]+[^\s\u0000-\u001f\u007f]*$/;
+
+/** An absolute URL text; see ABSOLUTE_URL_PATTERN. */
+export const urlText = z
+  .string()
+  .regex(ABSOLUTE_URL_PATTERN, { error: "expected an absolute URL" });
+
+/**
+ * ISO 8601 date-time text: a calendar date, "T", hh:mm[:ss[.fraction]], then "Z",
+ * an offset ±hh:mm, or nothing (local time). With "Z" or an offset the seconds are
+ * required. Stays a text in the parsed record.
+ */
+export const isoDateTime = z.iso.datetime({ offset: true, local: true });
+
+/** Issue message of the date rule. */
+export const DATE_RULE_MESSAGE = "некорректная дата";
+
+const DATE_OR_DATETIME = new RegExp(
+  `${z.regexes.date.source}|${z.regexes.datetime({ offset: true, local: true }).source}`,
+);
+
+/**
+ * Date rule of query filters: an ISO 8601 date (YYYY-MM-DD) or an ISO 8601
+ * date-time as in isoDateTime, taken untrimmed and kept as a text. Every failure
+ * carries DATE_RULE_MESSAGE. Add `.optional()` where the field may be absent.
+ */
+export const dateRule = z
+  .string({ error: DATE_RULE_MESSAGE })
+  .regex(DATE_OR_DATETIME, { error: DATE_RULE_MESSAGE });
+
+/**
+ * Trimmed text: Unicode white space and line breaks at both ends are removed
+ * before the length rules, and the parsed value is the trimmed text. Lengths count
+ * UTF-16 code units. `trimmedText(1, 255)`; `trimmedText(0, 200)` lets an empty text pass;
+ * leave `max` out for no upper bound.
+ */
+export function trimmedText(min: number, max?: number) {
+  const base = z.string().trim().min(min);
+  return max === undefined ? base : base.max(max);
+}
+
+// Only texts are converted: null, booleans and the rest stay as they are and fail
+// the number rule, so a null is never taken for 0.
+function textToNumber(value: unknown): unknown {
+  return typeof value === "string" ? Number(value) : value;
+}
+
+/**
+ * Coerced number: a text is turned into a number before the given number rules
+ * (white space around it ignored, an empty text gives 0, a text that is no number
+ * fails the rule); a JSON number passes unchanged; anything else fails.
+ * `coerced(z.int().min(1).max(2147483647))`; chain `.default(V)` or `.optional()` on the result.
+ */
+export function coerced<T extends z.ZodType<number>>(numberRule: T) {
+  return z.preprocess(textToNumber, numberRule);
+}
+
+/**
+ * `limit` of a paged list query: coerced integer in 1..max, `defaultValue` when absent.
+ * `listLimit()` is 1..LIST_LIMIT_MAX with default LIST_LIMIT_DEFAULT; the photo feed uses
+ * `listLimit(300)`, the recent nodes `listLimit(50, 200)`.
+ */
+export function listLimit(defaultValue: number = LIST_LIMIT_DEFAULT, max: number = LIST_LIMIT_MAX) {
+  return coerced(z.int().min(1).max(max)).default(defaultValue);
+}
+
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/**
+ * True when the value is a JSON value: null, a boolean, a finite number, a text,
+ * or a list or plain object of JSON values. Walks iteratively (no stack overflow
+ * on deep input) and visits each object once (no endless loop on cycles).
+ */
+export function isJsonValue(value: unknown): value is JsonValue {
+  const pending: unknown[] = [value];
+  const seen = new Set<object>();
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (v === null || typeof v === "string" || typeof v === "boolean") continue;
+    if (typeof v === "number") {
+      if (!Number.isFinite(v)) return false;
+      continue;
+    }
+    if (typeof v !== "object") return false;
+    if (seen.has(v)) continue;
+    seen.add(v);
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) pending.push(v[i]);
+      continue;
+    }
+    const proto: unknown = Object.getPrototypeOf(v);
+    if (proto !== Object.prototype && proto !== null) return false;
+    for (const key in v) pending.push((v as Record<string, unknown>)[key]);
+  }
+  return true;
+}
+
+/**
+ * Any JSON value, null included. The key must be present: an absent key is an
+ * issue unless the field adds `.optional()`. The value is passed through unchanged.
+ */
+export const jsonValue = z.custom<JsonValue>(isJsonValue, { error: "expected a JSON value" });
+
+// ---------------------------------------------------------------------------
+// Typed identifiers
+
+export const userId = uuidText.brand<"UserId">();
+export type UserId = z.infer<typeof userId>;
+export const nodeId = uuidText.brand<"NodeId">();
+export type NodeId = z.infer<typeof nodeId>;
+export const albumId = uuidText.brand<"AlbumId">();
+export type AlbumId = z.infer<typeof albumId>;
+export const sessionId = uuidText.brand<"SessionId">();
+export type SessionId = z.infer<typeof sessionId>;
+export const blobSha = z
+  .string()
+  .regex(BLOB_SHA_PATTERN, { error: "expected a blob SHA" })
+  .brand<"BlobSha">();
+export type BlobSha = z.infer<typeof blobSha>;
+
+/** The text as a UserId, unchanged; throws zod's ZodError (with its issues) otherwise. */
+export function asUserId(value: unknown): UserId {
+  return userId.parse(value);
+}
+
+/** The text as a NodeId, unchanged; throws zod's ZodError (with its issues) otherwise. */
+export function asNodeId(value: unknown): NodeId {
+  return nodeId.parse(value);
+}
+
+/** The text as an AlbumId, unchanged; throws zod's ZodError (with its issues) otherwise. */
+export function asAlbumId(value: unknown): AlbumId {
+  return albumId.parse(value);
+}
+
+/** The text as a SessionId, unchanged; throws zod's ZodError (with its issues) otherwise. */
+export function asSessionId(value: unknown): SessionId {
+  return sessionId.parse(value);
+}
+
+/** The text as a BlobSha, unchanged; throws zod's ZodError (with its issues) otherwise. */
+export function asBlobSha(value: unknown): BlobSha {
+  return blobSha.parse(value);
+}
+
+// ---------------------------------------------------------------------------
+// List cursors
+
+/** Decoded list cursor: the sort key `k` and the identifier `id` of a position. */
+export const listCursor = z.strictObject({ k: z.string(), id: z.string() });
+export type ListCursor = z.infer<typeof listCursor>;
+
+const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const BASE64_INDEX: Record<string, number> = {};
+for (let i = 0; i < BASE64_ALPHABET.length; i++) BASE64_INDEX[BASE64_ALPHABET.charAt(i)] = i;
+
+function utf8Encode(text: string): number[] {
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
+    // A lone surrogate cannot be written in UTF-8.
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) bytes.push(c);
+    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
+    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+    else
+      bytes.push(
+        0xf0 | (c >> 18),
+        0x80 | ((c >> 12) & 0x3f),
+        0x80 | ((c >> 6) & 0x3f),
+        0x80 | (c & 0x3f),
+      );
+  }
+  return bytes;
+}
+
+// Strict decoder: any malformed sequence (bad continuation, overlong form,
+// surrogate code point, beyond U+10FFFF) gives undefined.
+function utf8Decode(bytes: number[]): string | undefined {
+  let out = "";
+  let i = 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i]!;
+    let need: number;
+    let cp: number;
+    let min: number;
+    if (b0 < 0x80) {
+      out += String.fromCharCode(b0);
+      i++;
+      continue;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      need = 1;
+      cp = b0 & 0x1f;
+      min = 0x80;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      need = 2;
+      cp = b0 & 0x0f;
+      min = 0x800;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      need = 3;
+      cp = b0 & 0x07;
+      min = 0x10000;
+    } else {
+      return undefined;
+    }
+    if (i + need >= bytes.length) return undefined;
+    for (let j = 1; j <= need; j++) {
+      const b = bytes[i + j]!;
+      if ((b & 0xc0) !== 0x80) return undefined;
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return undefined;
+    out += String.fromCodePoint(cp);
+    i += need + 1;
+  }
+  return out;
+}
+
+function base64Encode(bytes: number[]): string {
+  let out = "";
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out +=
+      BASE64_ALPHABET.charAt(n >> 18) +
+      BASE64_ALPHABET.charAt((n >> 12) & 63) +
+      BASE64_ALPHABET.charAt((n >> 6) & 63) +
+      BASE64_ALPHABET.charAt(n & 63);
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i]! << 16;
+    out += BASE64_ALPHABET.charAt(n >> 18) + BASE64_ALPHABET.charAt((n >> 12) & 63) + "==";
+  } else if (rest === 2) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+    out +=
+      BASE64_ALPHABET.charAt(n >> 18) +
+      BASE64_ALPHABET.charAt((n >> 12) & 63) +
+      BASE64_ALPHABET.charAt((n >> 6) & 63) +
+      "=";
+  }
+  return out;
+}
+
+// Standard alphabet with "=" padding, length a multiple of 4; anything else gives
+// undefined. Unused low bits of the last character are ignored, as browsers' atob does.
+function base64Decode(text: string): number[] | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  let end = text.length;
+  if (end > 0 && text.charAt(end - 1) === "=") end--;
+  if (end > 0 && text.charAt(end - 1) === "=") end--;
+  if (end % 4 === 1) return undefined;
+  const bytes: number[] = [];
+  let acc = 0;
+  let bits = 0;
+  for (let i = 0; i < end; i++) {
+    const v = BASE64_INDEX[text.charAt(i)];
+    if (v === undefined) return undefined;
+    acc = ((acc << 6) | v) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes.push((acc >> bits) & 0xff);
+    }
+  }
+  return bytes;
+}
+
+// Writes `k` then `id` first whatever order the object was built in.
+function cursorJson(value: unknown): string {
+  if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+    const record = value as Record<string, unknown>;
+    return JSON.stringify({ k: record.k, id: record.id, ...record });
+  }
+  return JSON.stringify(value);
+}
+
+/**
+ * Cursor text of a list position: compact JSON (`k` then `id`, non-ASCII as itself),
+ * UTF-8, then base64url without "=" padding.
+ */
+export function encodeCursor(value: ListCursor): string {
+  return base64Encode(utf8Encode(cursorJson(value)))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
+}
+
+/**
+ * The list position of a cursor text, or null for an absent, empty or malformed
+ * text (bad Base64, bytes that are not UTF-8, not JSON, not exactly `k` and `id`
+ * as texts). Accepts base64url and standard Base64, with or without padding.
+ * Never throws.
+ */
+export function decodeCursor(text?: string | null): ListCursor | null {
+  if (typeof text !== "string" || text === "") return null;
+  try {
+    let b64 = text.replace(/-/g, "+").replace(/_/g, "/");
+    const rem = b64.length % 4;
+    if (rem !== 0) b64 += "=".repeat(4 - rem);
+    const bytes = base64Decode(b64);
+    if (bytes === undefined) return null;
+    const json = utf8Decode(bytes);
+    if (json === undefined) return null;
+    const parsed = listCursor.safeParse(JSON.parse(json));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Byte sizes and e-mail
+
+const BYTE_UNITS = ["Б", "КБ", "МБ", "ГБ", "ТБ"] as const;
+
+function wholeDigits(value: number): string {
+  // Beyond 1e21 String() switches to exponent form; BigInt writes every digit.
+  return value < 1e21 ? String(value) : BigInt(value).toString();
+}
+
+/**
+ * Russian size text: "0 Б" … "1023 Б", then one unit per factor 1024 up to "ТБ".
+ * The unit and the number of decimals (one below 10, none from 10) are chosen before
+ * rounding; halves round up; "," is the decimal mark. Negative or non-finite gives "0 Б".
+ * A fraction of a byte below 1024 is rounded to whole bytes.
+ */
+export function formatBytes(n: number): string {
+  if (typeof n !== "number" || !Number.isFinite(n) || n < 0) return "0 Б";
+  if (n < 1024) return `${Math.round(n)} Б`;
+  let v = n;
+  let i = 0;
+  while (v >= 1024 && i < 4) {
+    v /= 1024;
+    i++;
+  }
+  const unit = BYTE_UNITS[i]!;
+  if (v >= 10) return `${wholeDigits(Math.round(v))} ${unit}`;
+  // v is n divided by a power of two, so v * 10 is exact for whole byte counts
+  // and Math.round sees a true half as a half.
+  const tenths = Math.round(v * 10);
+  return `${Math.floor(tenths / 10)},${tenths % 10} ${unit}`;
+}
+
+/** "used из total", each side by formatBytes: formatQuota(1536, 10737418240) is "1,5 КБ из 10 ГБ". */
+export function formatQuota(used: number, total: number): string {
+  return `${formatBytes(used)} из ${formatBytes(total)}`;
+}
+
+/**
+ * First character, "***@", then everything after the first "@"; "***" when there is
+ * no "@" or it comes first. The first character is a whole code point, so an emoji
+ * is not split.
+ */
+export function maskEmail(text: string): string {
+  const at = text.indexOf("@");
+  if (at <= 0) return "***";
+  const first = String.fromCodePoint(text.codePointAt(0)!);
+  return `${first}***@${text.slice(at + 1)}`;
+}
