@@ -1,5 +1,11 @@
 const moduleNameMapper = { "^@/(.*)$": "<rootDir>/$1" };
 
+// @noble/hashes 2 ships only ES modules, so it goes through Babel like the Expo packages.
+const transformIgnorePatterns =
+  require("jest-expo/android/jest-preset").transformIgnorePatterns.map((pattern) =>
+    pattern.replace("/node_modules/(?!(", "/node_modules/(?!(@noble|"),
+  );
+
 module.exports = {
   projects: [
     {
@@ -7,6 +13,7 @@ module.exports = {
       preset: "jest-expo/android",
       setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
       moduleNameMapper,
+      transformIgnorePatterns,
       testPathIgnorePatterns: [
         "/node_modules/",
         "<rootDir>/e2e/",
