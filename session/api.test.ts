@@ -185,7 +185,7 @@ describe("answers", () => {
     expect(store.log).toEqual(["get", "clear", "onUnauthorized"]);
   });
 
-  test.each([
+  test.each<[string, Answer]>([
     ["not JSON", { status: 401, bodyFails: new SyntaxError("Unexpected token <") }],
     ["JSON null", { status: 401, body: null }],
   ])("a body that is %s fails as such and keeps the token, even on 401", async (_name, answer) => {
