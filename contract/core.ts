@@ -11,6 +11,8 @@ import { z } from "zod";
 //   nullable             .nullable()      (value may be null)
 //   default V            .default(V)      (absent key only; null is not replaced)
 //   trimmed, length a..b trimmedText(a, b)
+//   length a..b (as is)  boundedText(a, b)   (zod's own string .min/.max count code points,
+//                                             not the UTF-16 units the rules count)
 //   integer / number     z.int() (safe integers) / z.number() (finite)
 //   coerced              coerced(z.int().min(1)...)
 //   UUID, e-mail, URL    uuidText, emailText, urlText
@@ -93,14 +95,50 @@ export const dateRule = z
   .regex(DATE_OR_DATETIME, { error: DATE_RULE_MESSAGE });
 
 /**
+ * Text length rule counted in UTF-16 code units, for `.check(...)` on a text schema:
+ * `z.string().check(utf16Length(0, 120))`. Use it instead of zod's `.min`/`.max`/`.length`
+ * on texts, which count code points (an emoji would count 1 instead of 2).
+ * Leave `max` out for no upper bound.
+ */
+export function utf16Length(min: number, max?: number): z.core.CheckFn<string> {
+  return (ctx) => {
+    const n = ctx.value.length;
+    if (n < min) {
+      ctx.issues.push({
+        code: "too_small",
+        origin: "string",
+        minimum: min,
+        inclusive: true,
+        input: ctx.value,
+      });
+    } else if (max !== undefined && n > max) {
+      ctx.issues.push({
+        code: "too_big",
+        origin: "string",
+        maximum: max,
+        inclusive: true,
+        input: ctx.value,
+      });
+    }
+  };
+}
+
+/**
+ * Text of length min..max (UTF-16 code units), not trimmed: `boundedText(0, 120)` for
+ * "length <= 120", `boundedText(1)` for "length >= 1".
+ */
+export function boundedText(min: number, max?: number) {
+  return z.string().check(utf16Length(min, max));
+}
+
+/**
  * Trimmed text: Unicode white space and line breaks at both ends are removed
  * before the length rules, and the parsed value is the trimmed text. Lengths count
  * UTF-16 code units. `trimmedText(1, 255)`; `trimmedText(0, 200)` lets an empty text pass;
- * leave `max` out for no upper bound.
+ * leave `max` out for no upper bound. Further checks chain on (`.regex(...)`) and see the trimmed text.
  */
 export function trimmedText(min: number, max?: number) {
-  const base = z.string().trim().min(min);
-  return max === undefined ? base : base.max(max);
+  return z.string().trim().check(utf16Length(min, max));
 }
 
 // Only texts are converted: null, booleans and the rest stay as they are and fail
