@@ -1,2 +1,3 @@
 export * from "./core";
 export * from "./errors";
+export * from "./auth";

@@ -1,0 +1,117 @@
+import { z } from "zod";
+
+import {
+  blobSha,
+  boundedText,
+  coerced,
+  emailText,
+  isoDateTime,
+  trimmedText,
+  urlText,
+} from "./core";
+
+const RELEASE_CODE_MAX = 2147483647;
+const RELEASE_SIZE_MAX = 536870912;
+
+/**
+ * Version name of a release: trimmed, 1..40 characters, a Latin letter or digit
+ * first, then Latin letters, digits and "._+-". The parsed value is the trimmed text.
+ */
+export const versionNameRule = trimmedText(1, 40).regex(/^[0-9A-Za-z][0-9A-Za-z._+-]*$/, {
+  error: "invalid version name",
+});
+
+export const sendOtpBody = z.strictObject({
+  email: emailText,
+});
+export type SendOtpBody = z.infer<typeof sendOtpBody>;
+
+export const sendOtpResponse = z.strictObject({
+  sent: z.literal(true),
+});
+export type SendOtpResponse = z.infer<typeof sendOtpResponse>;
+
+export const verifyOtpBody = z.strictObject({
+  email: emailText,
+  // A text, not a number: leading zeros belong to the code.
+  otp: z.string().regex(/^\d{6}$/, { error: "expected six digits" }),
+  platform: z.enum(["web", "android"]).optional(),
+  deviceName: boundedText(0, 120).optional(),
+  appVersion: boundedText(0, 40).optional(),
+});
+export type VerifyOtpBody = z.infer<typeof verifyOtpBody>;
+
+export const verifyOtpResponse = z.strictObject({
+  token: z.string(),
+  userId: z.string(),
+});
+export type VerifyOtpResponse = z.infer<typeof verifyOtpResponse>;
+
+export const healthResponse = z.looseObject({
+  ok: z.boolean(),
+  db: z.boolean(),
+  archive: z.boolean().optional(),
+  cache: z.boolean().optional(),
+  version: z.string().optional(),
+  archiveFreeBytes: z.int().min(0).optional(),
+  cacheFreeBytes: z.int().min(0).optional(),
+});
+export type HealthResponse = z.infer<typeof healthResponse>;
+
+// No cross-field rule here: the client decides what a minSupported above versionCode means.
+export const appLatestResponse = z.strictObject({
+  version: versionNameRule,
+  versionCode: z.int().positive(),
+  apkUrl: urlText,
+  sha256: blobSha,
+  minSupported: z.int().positive(),
+  sizeBytes: z.int().positive(),
+  releasedAt: isoDateTime,
+  notes: z.array(z.string()),
+});
+export type AppLatestResponse = z.infer<typeof appLatestResponse>;
+
+const releaseNotes = z.array(trimmedText(1, 500)).max(20);
+
+const PAIR = ["versionCode", "minSupported"];
+
+const minSupportedRule = {
+  path: ["minSupported"],
+  error: "minSupported must not exceed versionCode",
+  // Judge the pair only when both numbers passed their own rules; a versionCode that
+  // failed must not also be reported as a bad minSupported.
+  when: (payload: z.core.ParsePayload) =>
+    !payload.issues.some((issue) => {
+      const first = issue.path?.[0];
+      return first === undefined
+        ? issue.code !== "unrecognized_keys"
+        : PAIR.includes(first as string);
+    }),
+};
+
+function minSupportedFits(value: { versionCode: number; minSupported: number }): boolean {
+  return value.minSupported <= value.versionCode;
+}
+
+export const publishAppReleaseBody = z
+  .strictObject({
+    versionName: versionNameRule,
+    versionCode: z.int().positive().max(RELEASE_CODE_MAX),
+    minSupported: z.int().positive(),
+    notes: releaseNotes.default([]),
+    sizeBytes: z.int().positive().max(RELEASE_SIZE_MAX),
+    sha256: blobSha,
+  })
+  .refine(minSupportedFits, minSupportedRule);
+export type PublishAppReleaseBody = z.infer<typeof publishAppReleaseBody>;
+
+// Its numbers may arrive as texts (form fields), hence coerced.
+export const releaseUploadArgs = z
+  .strictObject({
+    versionName: versionNameRule,
+    versionCode: coerced(z.int().positive().max(RELEASE_CODE_MAX)),
+    minSupported: coerced(z.int().positive()),
+    notes: releaseNotes,
+  })
+  .refine(minSupportedFits, minSupportedRule);
+export type ReleaseUploadArgs = z.infer<typeof releaseUploadArgs>;
