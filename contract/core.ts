@@ -169,12 +169,37 @@ export function listLimit(defaultValue: number = LIST_LIMIT_DEFAULT, max: number
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
-/**
- * True when the value is a JSON value: null, a boolean, a finite number, a text,
- * or a list or plain object of JSON values. Walks iteratively (no stack overflow
- * on deep input) and visits each object once (no endless loop on cycles).
- */
-export function isJsonValue(value: unknown): value is JsonValue {
+// Deep or cyclic values leave the fast recursive walk for the iterative one.
+const JSON_RECURSION_DEPTH = 64;
+
+function isJsonShallow(v: unknown, depth: number): boolean {
+  if (v === null) return true;
+  switch (typeof v) {
+    case "string":
+    case "boolean":
+      return true;
+    case "number":
+      return Number.isFinite(v);
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  if (depth >= JSON_RECURSION_DEPTH) return isJsonIterative(v);
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (!isJsonShallow(v[i], depth + 1)) return false;
+    return true;
+  }
+  const proto: unknown = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key in v) {
+    if (!isJsonShallow((v as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
+// No recursion, so no stack overflow; each object is visited once, so cycles end.
+function isJsonIterative(value: unknown): boolean {
   const pending: unknown[] = [value];
   const seen = new Set<object>();
   while (pending.length > 0) {
@@ -196,6 +221,14 @@ export function isJsonValue(value: unknown): value is JsonValue {
     for (const key in v) pending.push((v as Record<string, unknown>)[key]);
   }
   return true;
+}
+
+/**
+ * True when the value is a JSON value: null, a boolean, a finite number, a text,
+ * or a list or plain object of JSON values. Safe on very deep and on cyclic input.
+ */
+export function isJsonValue(value: unknown): value is JsonValue {
+  return isJsonShallow(value, 0);
 }
 
 /**
