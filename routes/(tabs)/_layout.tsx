@@ -1,12 +1,29 @@
 import { Tabs } from "expo-router";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { t } from "@/ui/i18n";
+import { usePalette } from "@/ui/use-palette";
 
 export default function TabsLayout() {
+  const p = usePalette();
+  const insets = useSafeAreaInsets();
   return (
-    <Tabs>
-      <Tabs.Screen name="photos" />
-      <Tabs.Screen name="files" />
-      <Tabs.Screen name="albums" />
-      <Tabs.Screen name="more" />
+    <Tabs
+      screenOptions={{
+        headerStyle: { backgroundColor: p.bg },
+        headerTintColor: p.text,
+        headerTitleStyle: { color: p.text },
+        headerStatusBarHeight: insets.top,
+        tabBarStyle: { backgroundColor: p.bg, borderTopColor: p.border },
+        tabBarActiveTintColor: p.accent,
+        tabBarInactiveTintColor: p.textMuted,
+        tabBarIconStyle: { display: "none" },
+      }}
+    >
+      <Tabs.Screen name="photos" options={{ title: t("tabs.photos") }} />
+      <Tabs.Screen name="files" options={{ title: t("tabs.files") }} />
+      <Tabs.Screen name="albums" options={{ title: t("tabs.albums") }} />
+      <Tabs.Screen name="more" options={{ title: t("tabs.more") }} />
     </Tabs>
   );
 }

@@ -1,5 +1,6 @@
-import { View } from "react-native";
+import { t } from "@/ui/i18n";
+import { TabTitleScreen } from "@/ui/tab-title-screen";
 
-export default function AlbumsRoute() {
-  return <View />;
+export default function AlbumsScreen() {
+  return <TabTitleScreen title={t("tabs.albums")} />;
 }

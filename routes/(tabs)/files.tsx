@@ -1,5 +1,6 @@
-import { View } from "react-native";
+import { t } from "@/ui/i18n";
+import { TabTitleScreen } from "@/ui/tab-title-screen";
 
-export default function FilesRoute() {
-  return <View />;
+export default function FilesScreen() {
+  return <TabTitleScreen title={t("tabs.files")} />;
 }

@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { renderRouter, testRouter } from "expo-router/testing-library";
+import type { ReactNode } from "react";
+import * as ReactNative from "react-native";
+import { Text } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import AlbumsScreen from "@/routes/(tabs)/albums";
+import FilesScreen from "@/routes/(tabs)/files";
+import MoreScreen from "@/routes/(tabs)/more";
+import PhotosScreen from "@/routes/(tabs)/photos";
+import TabsLayout from "@/routes/(tabs)/_layout";
+import RootLayout from "@/routes/_layout";
+import type { Http } from "@/session/http";
+import { asyncStorageData, asyncStorageFake } from "@/test/fakes/async-storage";
+import { secureStoreData, secureStoreFake } from "@/test/fakes/secure-store";
+import { dark, light } from "@/ui/theme";
+import { UpdateServicesContext, type UpdateServices } from "@/updates/update-services";
+
+const newerRelease = {
+  version: "0.1.4",
+  versionCode: 5,
+  apkUrl: "https://home.example/app/Bramlebox-0.1.4.apk",
+  sha256: "a".repeat(64),
+  minSupported: 1,
+  sizeBytes: 1234,
+  releasedAt: "2025-03-01T10:00:00.000Z",
+  notes: [],
+};
+
+function services(published: boolean): UpdateServices {
+  const http: Http = async () => ({
+    status: published ? 200 : 404,
+    ok: published,
+    json: async () => ({ data: newerRelease }),
+  });
+  return { http, apiBase: "https://home.example", loadInstaller: jest.fn() };
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 720 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+function renderTabs(initialUrl: string, published = false) {
+  const Root = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <UpdateServicesContext.Provider value={services(published)}>
+        {children}
+      </UpdateServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+  return renderRouter(
+    {
+      _layout: RootLayout,
+      "(tabs)/_layout": TabsLayout,
+      "(tabs)/photos": PhotosScreen,
+      "(tabs)/files": FilesScreen,
+      "(tabs)/albums": AlbumsScreen,
+      "(tabs)/more": MoreScreen,
+      login: () => <Text>sign-in screen</Text>,
+      upload: () => <Text>upload screen</Text>,
+      free: () => <Text>free screen</Text>,
+      about: () => <Text>about screen</Text>,
+    },
+    { initialUrl, wrapper: Root },
+  );
+}
+
+const menu = [
+  "Автозагрузка",
+  "Освободить место",
+  "Устройства",
+  "Настройки",
+  "О приложении",
+  "Выйти",
+];
+
+test("the tab bar holds exactly the four tabs in order, titled as their headers", async () => {
+  renderTabs("/photos");
+  const tabs = await screen.findAllByRole("tab");
+  expect(tabs.map((tab) => within(tab).queryByText(/./)?.props.children)).toEqual([
+    "Фото",
+    "Файлы",
+    "Альбомы",
+    "Ещё",
+  ]);
+  fireEvent.press(tabs[2]!);
+  expect(await screen.findByRole("heading", { name: "Альбомы" })).toBeTruthy();
+  expect(screen).toHavePathname("/albums");
+});
+
+test.each([
+  ["dark", dark],
+  ["light", light],
+  ["unspecified", light],
+] as const)("scheme %s colours the header and the tab bar", async (scheme, p) => {
+  jest.spyOn(ReactNative, "useColorScheme").mockReturnValue(scheme);
+  renderTabs("/files");
+  const header = await screen.findByRole("heading", { name: "Файлы" });
+  expect(ReactNative.StyleSheet.flatten(header.props.style).color).toBe(p.text);
+  const [active, inactive] = [
+    screen.getByRole("tab", { name: /Файлы/ }),
+    screen.getByRole("tab", { name: /Фото/ }),
+  ];
+  const colour = (tab: typeof active) =>
+    ReactNative.StyleSheet.flatten(within(tab).getByText(/./).props.style).color;
+  expect(colour(active)).toBe(p.accent);
+  expect(colour(inactive)).toBe(p.textMuted);
+});
+
+test("the More menu lists its six entries in order", async () => {
+  renderTabs("/more");
+  const entries = await screen.findAllByRole("button", {
+    name: new RegExp(`^(${menu.join("|")})$`),
+  });
+  expect(entries.map((e) => within(e).getByText(/./).props.children)).toEqual(menu);
+});
+
+test.each([
+  ["Автозагрузка", "/upload", "upload screen"],
+  ["Освободить место", "/free", "free screen"],
+  ["О приложении", "/about", "about screen"],
+])("%s pushes %s over the tabs, and back returns to More", async (label, path, text) => {
+  renderTabs("/more");
+  fireEvent.press(await screen.findByRole("button", { name: label }));
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(screen).toHavePathname(path);
+  act(() => testRouter.back());
+  expect(screen).toHavePathname("/more");
+});
+
+test.each(["Устройства", "Настройки"])("%s does nothing", async (label) => {
+  renderTabs("/more");
+  fireEvent.press(await screen.findByRole("button", { name: label }));
+  await act(async () => {});
+  expect(screen).toHavePathname("/more");
+});
+
+test.each([
+  ["with cached queries", true],
+  ["when bx.query was never written", false],
+])("sign-out %s forgets the session and lands on /login", async (_name, cached) => {
+  secureStoreData.set("bx.session", "tok");
+  if (cached) asyncStorageData.set("bx.query", "{}");
+  asyncStorageData.set("other", "kept");
+  renderTabs("/more");
+  fireEvent.press(await screen.findByRole("button", { name: "Выйти" }));
+  expect(await screen.findByText("sign-in screen")).toBeTruthy();
+  expect(screen).toHavePathname("/login");
+  expect(secureStoreData.has("bx.session")).toBe(false);
+  expect([...asyncStorageData.keys()]).toEqual(["other"]);
+});
+
+test.each([
+  [
+    "the token cannot be cleared",
+    () => secureStoreFake.deleteItemAsync.mockRejectedValue(new Error("locked")),
+  ],
+  [
+    "the cache cannot be cleared",
+    () => asyncStorageFake.removeItem.mockRejectedValue(new Error("io")),
+  ],
+])("when %s, sign-out stays on More without a message", async (_name, breakIt) => {
+  secureStoreData.set("bx.session", "tok");
+  breakIt();
+  renderTabs("/more");
+  fireEvent.press(await screen.findByRole("button", { name: "Выйти" }));
+  await act(async () => {});
+  expect(screen).toHavePathname("/more");
+  expect(screen.getAllByRole("button", { name: /./ }).length).toBeGreaterThanOrEqual(6);
+});
+
+test.each([
+  ["/photos", true],
+  ["/more", true],
+  ["/files", false],
+  ["/albums", false],
+])("with a newer release, %s shows the banner: %s", async (path, shown) => {
+  renderTabs(path, true);
+  await screen.findAllByRole("tab");
+  await act(async () => {});
+  expect(screen.queryByText("Доступно обновление") !== null).toBe(shown);
+});
+
+test("with nothing published, no tab shows a banner", async () => {
+  renderTabs("/photos");
+  expect(await screen.findByText("Всё")).toBeTruthy();
+  await act(async () => {});
+  expect(screen.queryByText("Доступно обновление")).toBeNull();
+});

@@ -1,0 +1,18 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { usePalette } from "./use-palette";
+
+/** A tab that shows only its title, without an update banner. */
+export function TabTitleScreen({ title }: { title: string }) {
+  const p = usePalette();
+  return (
+    <View style={[styles.screen, { backgroundColor: p.bg }]}>
+      <Text style={[styles.title, { color: p.text }]}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 16 },
+  title: { fontSize: 22 },
+});
