@@ -1,5 +1,5 @@
-import { View } from "react-native";
+import { LoginScreen } from "@/session/login-screen";
 
 export default function LoginRoute() {
-  return <View />;
+  return <LoginScreen />;
 }

@@ -1,0 +1,80 @@
+import { useRef } from "react";
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from "react-native";
+
+import { t } from "@/ui/i18n";
+import type { Palette } from "@/ui/theme";
+
+import { applyDigits, codeOf, focusAfterInput, OTP_LENGTH, type LoginState } from "./login-state";
+
+export interface CodeBoxesProps {
+  state: LoginState;
+  colors: Palette;
+  onChange: (next: LoginState) => void;
+  onComplete: (code: string) => void;
+}
+
+/** The row of code boxes; input of several digits (paste, autofill) spreads over the boxes. */
+export function CodeBoxes({ state, colors, onChange, onComplete }: CodeBoxesProps) {
+  const boxes = useRef<(TextInput | null)[]>([]);
+
+  const changeText = (index: number, text: string) => {
+    const next = applyDigits(state, index, text);
+    onChange(next);
+    const focus = focusAfterInput(next.digits);
+    if (focus === -1) onComplete(codeOf(next));
+    else if (focus !== index) boxes.current[focus]?.focus();
+  };
+
+  const keyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    // A box that holds a digit is emptied by the text change; an empty one steps back.
+    if (event.nativeEvent.key !== "Backspace" || index === 0 || state.digits[index] !== "") return;
+    onChange(applyDigits(state, index - 1, ""));
+    boxes.current[index - 1]?.focus();
+  };
+
+  return (
+    <View style={styles.row}>
+      {state.digits.map((digit, index) => {
+        const first = index === 0;
+        return (
+          <TextInput
+            // The boxes never reorder, so the position is their identity.
+            key={index}
+            ref={(box) => {
+              boxes.current[index] = box;
+            }}
+            accessibilityLabel={`${t("login.code")} ${index + 1}`}
+            value={digit}
+            onChangeText={(text) => changeText(index, text)}
+            onKeyPress={(event) => keyPress(index, event)}
+            keyboardType="number-pad"
+            // The first box takes a whole pasted or autofilled code.
+            maxLength={first ? OTP_LENGTH : 1}
+            autoComplete={first ? "one-time-code" : "off"}
+            textContentType={first ? "oneTimeCode" : "none"}
+            style={[styles.box, { borderColor: colors.borderStrong, color: colors.text }]}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", gap: 8 },
+  box: {
+    width: 44,
+    height: 52,
+    borderWidth: 1,
+    borderRadius: 6,
+    fontSize: 22,
+    textAlign: "center",
+    padding: 0,
+  },
+});

@@ -1,0 +1,333 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useState } from "react";
+import { TextInput } from "react-native";
+
+import { mediaLibraryFake } from "@/test/fakes/media-library";
+
+import { LoginForm, type LoginFormProps } from "./login-form";
+import { initialLogin, sentCode, type LoginState } from "./login-state";
+
+type HarnessProps = Partial<Omit<LoginFormProps, "state" | "onChange">> & { initial?: LoginState };
+
+/** Holds the state as the screen does, so the form's changes show up. */
+function Harness({ initial = initialLogin(), error = "", ...props }: HarnessProps) {
+  const [state, setState] = useState(initial);
+  return <LoginForm state={state} onChange={setState} error={error} {...props} />;
+}
+
+const inCode = (change: Partial<LoginState> = {}) => ({
+  ...sentCode(initialLogin(), "anna@home.example"),
+  ...change,
+});
+
+const box = (n: number) => screen.getByLabelText(`Код из письма ${n}`);
+const boxes = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value as string).join("|");
+const button = (name: string) => screen.getByRole("button", { name });
+
+// The test renderer's TextInput shares one focus mock; its `this` tells which box was focused.
+const focus = jest.mocked(TextInput.prototype.focus);
+const focused = () =>
+  (focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined)?.props
+    .accessibilityLabel;
+
+/** Lets answers that are already settled reach the form. */
+const settle = () => act(async () => {});
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  focus.mockClear();
+});
+
+describe("phase email", () => {
+  test("the address goes out trimmed and the code phase shows it trimmed", async () => {
+    const onSend = jest.fn(async (_email: string) => {});
+    render(<Harness onSend={onSend} />);
+    fireEvent.changeText(screen.getByPlaceholderText("Почта"), "  anna@home.example \n");
+    fireEvent.press(button("Получить код"));
+    await settle();
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(onSend).toHaveBeenCalledWith("anna@home.example");
+    expect(screen.getByText("Код из письма")).toBeTruthy();
+    expect(screen.getByText("Отправили на anna@home.example")).toBeTruthy();
+    expect(screen.getByText("Осталось 5 попыток")).toBeTruthy();
+    expect(boxes()).toBe("|||||");
+  });
+
+  test("a failed code request stays silently in phase email with the typed address", async () => {
+    const onSend = jest.fn(() => Promise.reject(new Error("offline")));
+    render(<Harness onSend={onSend} />);
+    fireEvent.changeText(screen.getByPlaceholderText("Почта"), " anna@home.example");
+    fireEvent.press(button("Получить код"));
+    await settle();
+    expect(onSend).toHaveBeenCalledWith("anna@home.example");
+    expect(screen.getByText("Вход")).toBeTruthy();
+    expect(screen.getByPlaceholderText("Почта").props.value).toBe(" anna@home.example");
+    expect(screen.queryByText("Код из письма")).toBeNull();
+    expect(screen.queryByText("offline")).toBeNull();
+  });
+
+  test("without onSend the code phase follows at once, also for an empty address", () => {
+    render(<Harness />);
+    fireEvent.press(button("Получить код"));
+    expect(screen.getByText("Код из письма")).toBeTruthy();
+  });
+
+  test("the error line shows only a non-empty error", () => {
+    const { rerender } = render(<LoginForm state={initialLogin()} onChange={() => {}} error="" />);
+    expect(screen.queryByText("Сбой")).toBeNull();
+    rerender(<LoginForm state={initialLogin()} onChange={() => {}} error="Сбой" />);
+    expect(screen.getByText("Сбой")).toBeTruthy();
+  });
+});
+
+describe("code boxes", () => {
+  test("only the first box takes a whole code and carries the one-time-code hints", () => {
+    render(<Harness initial={inCode()} />);
+    expect(box(1).props).toMatchObject({
+      maxLength: 6,
+      autoComplete: "one-time-code",
+      textContentType: "oneTimeCode",
+      keyboardType: "number-pad",
+    });
+    for (const n of [2, 3, 4, 5, 6]) {
+      expect(box(n).props).toMatchObject({
+        maxLength: 1,
+        autoComplete: "off",
+        textContentType: "none",
+        keyboardType: "number-pad",
+      });
+    }
+  });
+
+  test("pasting six digits into the first box fills every box and submits once", async () => {
+    const onVerify = jest.fn(async (_email: string, _otp: string) => {});
+    render(<Harness initial={inCode()} onVerify={onVerify} />);
+    fireEvent.changeText(box(1), "12 34 56");
+    expect(onVerify).toHaveBeenCalledTimes(1);
+    expect(onVerify).toHaveBeenCalledWith("anna@home.example", "123456");
+    await settle();
+    expect(screen.getByText("Включить автозагрузку?")).toBeTruthy();
+    expect(onVerify).toHaveBeenCalledTimes(1);
+  });
+
+  test("typing digit by digit moves the focus on and submits with the last box", () => {
+    const onVerify = jest.fn(() => new Promise<void>(() => {}));
+    render(<Harness initial={inCode()} onVerify={onVerify} />);
+    for (const n of [1, 2, 3, 4, 5]) {
+      fireEvent.changeText(box(n), String(n));
+      expect(focused()).toBe(`Код из письма ${n + 1}`);
+    }
+    expect(onVerify).not.toHaveBeenCalled();
+    fireEvent.changeText(box(6), "6");
+    expect(onVerify).toHaveBeenCalledTimes(1);
+    expect(onVerify).toHaveBeenCalledWith("anna@home.example", "123456");
+  });
+
+  test("a second digit typed into the first box spreads into the second", () => {
+    render(<Harness initial={inCode()} />);
+    fireEvent.changeText(box(1), "4");
+    fireEvent.changeText(box(1), "47");
+    expect(boxes()).toBe("4|7||||");
+    expect(focused()).toBe("Код из письма 3");
+  });
+
+  test("a letter empties its box and the focus stays", () => {
+    render(<Harness initial={inCode({ digits: ["1", "2", "3", "", "", ""] })} />);
+    fireEvent.changeText(box(3), "x");
+    expect(boxes()).toBe("1|2||||");
+    expect(focus).not.toHaveBeenCalled();
+  });
+
+  test("Backspace in the empty third box empties and focuses the second", () => {
+    render(<Harness initial={inCode({ digits: ["1", "2", "", "", "", ""] })} />);
+    fireEvent(box(3), "keyPress", { nativeEvent: { key: "Backspace" } });
+    expect(boxes()).toBe("1|||||");
+    expect(focused()).toBe("Код из письма 2");
+  });
+
+  test.each([
+    ["in the empty first box", 1, ["", "", "", "", "", ""]],
+    ["in a box that holds a digit", 2, ["1", "2", "", "", "", ""]],
+  ])("Backspace %s changes nothing by itself", (_name, n, digits) => {
+    render(<Harness initial={inCode({ digits })} />);
+    fireEvent(box(n), "keyPress", { nativeEvent: { key: "Backspace" } });
+    expect(boxes()).toBe(digits.join("|"));
+    expect(focus).not.toHaveBeenCalled();
+  });
+});
+
+describe("submitting", () => {
+  test("four digits and Войти take an attempt and empty the boxes, with no server call", () => {
+    const onVerify = jest.fn(async () => {});
+    render(
+      <Harness initial={inCode({ digits: ["1", "2", "3", "4", "", ""] })} onVerify={onVerify} />,
+    );
+    fireEvent.press(button("Войти"));
+    expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
+    expect(boxes()).toBe("|||||");
+    expect(onVerify).not.toHaveBeenCalled();
+  });
+
+  test("a refused code takes one attempt and empties the boxes", async () => {
+    const onVerify = jest.fn(() => Promise.reject(new Error("Код не подошёл")));
+    render(<Harness initial={inCode()} onVerify={onVerify} />);
+    fireEvent.changeText(box(1), "123456");
+    await settle();
+    expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
+    expect(boxes()).toBe("|||||");
+    expect(screen.getByText("Код из письма")).toBeTruthy();
+  });
+
+  test("with no attempts left a refused code stays in the boxes and can be sent again", async () => {
+    const onVerify = jest.fn(() => Promise.reject(new Error("no")));
+    render(<Harness initial={inCode({ attemptsLeft: 0 })} onVerify={onVerify} />);
+    fireEvent.changeText(box(1), "123456");
+    await settle();
+    expect(boxes()).toBe("1|2|3|4|5|6");
+    expect(screen.getByText("Осталось 0 попыток")).toBeTruthy();
+    fireEvent.press(button("Войти"));
+    expect(onVerify).toHaveBeenCalledTimes(2);
+    expect(onVerify).toHaveBeenLastCalledWith("anna@home.example", "123456");
+    await settle();
+    expect(boxes()).toBe("1|2|3|4|5|6");
+  });
+
+  test("with no attempts left a short code keeps the boxes as they are", () => {
+    const onVerify = jest.fn(async () => {});
+    const digits = ["1", "", "3", "", "", ""];
+    render(<Harness initial={inCode({ attemptsLeft: 0, digits })} onVerify={onVerify} />);
+    fireEvent.press(button("Войти"));
+    expect(boxes()).toBe("1||3|||");
+    expect(onVerify).not.toHaveBeenCalled();
+  });
+
+  test("without onVerify six digits sign in at once", () => {
+    render(<Harness initial={inCode()} />);
+    fireEvent.changeText(box(1), "123456");
+    expect(screen.getByText("Включить автозагрузку?")).toBeTruthy();
+  });
+});
+
+describe("resend", () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  test("the wait counts down once a second and the button does nothing until it is over", () => {
+    const onSend = jest.fn(async () => {});
+    render(<Harness initial={inCode()} onSend={onSend} />);
+    fireEvent.press(button("Отправить ещё раз · 1:00"));
+    tick(1000);
+    expect(button("Отправить ещё раз · 0:59")).toBeTruthy();
+    tick(49_000);
+    fireEvent.press(button("Отправить ещё раз · 0:10"));
+    tick(10_000);
+    expect(button("Отправить ещё раз")).toBeTruthy();
+    expect(onSend).not.toHaveBeenCalled();
+    tick(5_000);
+    expect(button("Отправить ещё раз")).toBeTruthy();
+  });
+
+  test("once the wait is over a press asks for a new code and starts afresh", async () => {
+    const answer = deferred();
+    const onSend = jest.fn(() => answer.promise);
+    render(<Harness initial={inCode({ resendSec: 1 })} onSend={onSend} />);
+    tick(1000);
+    fireEvent.changeText(box(1), "1");
+    fireEvent.press(button("Войти"));
+    expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
+
+    fireEvent.press(button("Отправить ещё раз"));
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(onSend).toHaveBeenCalledWith("anna@home.example");
+    // Nothing changes before the server has answered.
+    expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
+
+    answer.resolve();
+    await act(async () => {});
+    expect(screen.getByText("Осталось 5 попыток")).toBeTruthy();
+    expect(button("Отправить ещё раз · 1:00")).toBeTruthy();
+    tick(1000);
+    expect(button("Отправить ещё раз · 0:59")).toBeTruthy();
+  });
+
+  test("a refused resend changes nothing", async () => {
+    const onSend = jest.fn(() => Promise.reject(new Error("offline")));
+    render(<Harness initial={inCode({ resendSec: 0, attemptsLeft: 2 })} onSend={onSend} />);
+    fireEvent.press(button("Отправить ещё раз"));
+    await act(async () => {});
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(button("Отправить ещё раз")).toBeTruthy();
+    expect(screen.getByText("Осталось 2 попыток")).toBeTruthy();
+  });
+
+  test("the countdown stops when the phase changes and when the form goes away", () => {
+    const onChange = jest.fn();
+    const { rerender, unmount } = render(
+      <LoginForm state={inCode()} onChange={onChange} error="" />,
+    );
+    tick(2000);
+    expect(onChange).toHaveBeenCalledTimes(2);
+    rerender(<LoginForm state={inCode({ phase: "enable-upload" })} onChange={onChange} error="" />);
+    tick(5000);
+    expect(onChange).toHaveBeenCalledTimes(2);
+    rerender(<LoginForm state={inCode()} onChange={onChange} error="" />);
+    unmount();
+    tick(5000);
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("autoupload offer", () => {
+  test("Не сейчас finishes without asking for media access", () => {
+    const onFinish = jest.fn();
+    render(<Harness initial={inCode({ phase: "enable-upload" })} onFinish={onFinish} />);
+    expect(screen.getByText("Грузится в фоне, даже если приложение закрыто")).toBeTruthy();
+    fireEvent.press(button("Не сейчас"));
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(mediaLibraryFake.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["granted", () => ({ status: "granted", granted: true, canAskAgain: true, expires: "never" })],
+    ["refused", () => ({ status: "denied", granted: false, canAskAgain: false, expires: "never" })],
+    [
+      "failing",
+      () => {
+        throw new Error("no activity");
+      },
+    ],
+  ])(
+    "Включить asks for media access first, then finishes when the answer is %s",
+    async (_n, answer) => {
+      const pending = deferred();
+      mediaLibraryFake.requestPermissionsAsync.mockImplementation(async () => {
+        await pending.promise;
+        return answer();
+      });
+      const onFinish = jest.fn();
+      render(<Harness initial={inCode({ phase: "enable-upload" })} onFinish={onFinish} />);
+      fireEvent.press(button("Включить"));
+      expect(mediaLibraryFake.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(onFinish).not.toHaveBeenCalled();
+      pending.resolve();
+      await settle();
+      expect(onFinish).toHaveBeenCalledTimes(1);
+    },
+  );
+});
