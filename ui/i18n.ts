@@ -105,7 +105,7 @@ export type TextParams = Record<string, string | number>;
 
 /** The text of `key` with each `{name}` replaced, params applied one after another in their order. */
 export function t(key: TextKey, params?: TextParams): string;
-export function t(key: string, params?: TextParams): string | undefined;
+// Only table keys type-check; a key that slips past the type (a cast, plain JS) yields undefined.
 export function t(key: string, params?: TextParams): string | undefined {
   if (!Object.prototype.hasOwnProperty.call(ru, key)) return undefined;
   let text: string = ru[key as TextKey];
