@@ -1,5 +1,5 @@
-import { View } from "react-native";
+import { FreeScreen } from "@/upload/free-screen";
 
 export default function FreeRoute() {
-  return <View />;
+  return <FreeScreen />;
 }

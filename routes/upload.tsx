@@ -1,5 +1,5 @@
-import { View } from "react-native";
+import { UploadScreen } from "@/upload/upload-screen";
 
 export default function UploadRoute() {
-  return <View />;
+  return <UploadScreen />;
 }

@@ -1,4 +1,4 @@
-// Stand-in for expo-media-library: permission granted, deletions recorded.
+// Stand-in for expo-media-library and its legacy entry point (deletion by id): permission granted, deletions recorded.
 export const mediaLibraryFake = {
   requestPermissionsAsync: jest.fn(async () => ({
     status: "granted",

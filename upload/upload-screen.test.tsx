@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { renderRouter } from "expo-router/testing-library";
+import type { ReactNode } from "react";
+import { useColorScheme } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import UploadRoute from "@/routes/upload";
+import { noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
+import { dark, light } from "@/ui/theme";
+import { UpdateServicesContext } from "@/updates/update-services";
+
+import type { SettingsRow } from "./settings-rows";
+import { RowView } from "./upload-screen";
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 720 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+// No release is published, so the frame's banner stays hidden.
+const services = updateServices(releaseServer(noRelease).http, async () => ({
+  downloadAndInstall: async () => undefined,
+}));
+
+function Root({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <UpdateServicesContext.Provider value={services}>{children}</UpdateServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+const scheme = jest.mocked(useColorScheme);
+afterEach(() => scheme.mockImplementation(() => "light"));
+
+async function showUpload() {
+  renderRouter({ upload: UploadRoute }, { initialUrl: "/upload", wrapper: Root });
+  await act(async () => {});
+}
+
+const texts = () => screen.getAllByText(/./).map((node) => node.props.children);
+const switches = () =>
+  screen
+    .getAllByRole("switch")
+    .map((node) => [
+      within(node).getByText(/./).props.children,
+      node.props.accessibilityState?.checked,
+    ]);
+
+const SCREEN_TEXTS = [
+  "Автозагрузка",
+  "Грузится в фоне, даже если приложение закрыто",
+  "Что и куда",
+  "Что грузить",
+  "Фото и видео",
+  "Папки телефона",
+  "Камера — всегда",
+  "Камера",
+  "Куда на сервере",
+  "Загрузки",
+  "С какого момента",
+  "Всё, что есть",
+  "Сеть и батарея",
+  "Сеть",
+  "Только Wi-Fi",
+  "Видео по мобильной сети",
+  "Не грузить при заряде ниже 20 %",
+  "Только на зарядке",
+  "Состояние",
+  "Ждёт загрузки",
+  "сначала новые, потом старые",
+  "0",
+  "Загружено всего",
+  "0",
+  "Не удалось",
+  "0 — слишком большие, 0 — повреждён",
+  "0 · Повторить",
+  "Загрузить сейчас по мобильной сети",
+];
+
+test("the upload route shows the default settings from the top, in order", async () => {
+  await showUpload();
+  expect(screen).toHavePathname("/upload");
+  expect(texts()).toEqual(SCREEN_TEXTS);
+  expect(screen.getAllByRole("header").map((h) => h.props.children)).toEqual([
+    "Что и куда",
+    "Сеть и батарея",
+    "Состояние",
+  ]);
+  expect(switches()).toEqual([
+    ["Автозагрузка", true],
+    ["Видео по мобильной сети", false],
+    ["Не грузить при заряде ниже 20 %", true],
+    ["Только на зарядке", false],
+  ]);
+  expect(screen.getByRole("button", { name: "Загрузить сейчас по мобильной сети" })).toBeVisible();
+});
+
+test("pressing the toggles and the button changes nothing", async () => {
+  await showUpload();
+  const before = switches();
+  for (const name of ["Автозагрузка", "Видео по мобильной сети", "Только на зарядке"]) {
+    fireEvent.press(screen.getByRole("switch", { name }));
+  }
+  fireEvent.press(screen.getByRole("button", { name: "Загрузить сейчас по мобильной сети" }));
+  await act(async () => {});
+  expect(switches()).toEqual(before);
+  expect(texts()).toEqual(SCREEN_TEXTS);
+});
+
+test("in the dark scheme the screen draws with the dark palette", async () => {
+  scheme.mockImplementation(() => "dark");
+  await showUpload();
+  expect(screen.getByRole("header", { name: "Состояние" })).toHaveStyle({ color: dark.textMuted });
+  expect(screen.getByText("0 · Повторить")).toHaveStyle({ color: dark.accent });
+});
+
+describe("RowView", () => {
+  test.each([
+    ["light", light],
+    ["dark", dark],
+  ] as const)("a section is a heading in the muted colour (%s)", (_name, palette) => {
+    render(<RowView row={{ id: "s", kind: "section", title: "Раздел" }} palette={palette} />);
+    expect(screen.getByRole("header", { name: "Раздел" })).toHaveStyle({
+      color: palette.textMuted,
+    });
+  });
+
+  test("a toggle shows its hint below it only when the hint is not empty", () => {
+    const row: SettingsRow = {
+      id: "t",
+      kind: "toggle",
+      title: "Переключатель",
+      hint: "",
+      on: false,
+    };
+    const { rerender } = render(<RowView row={row} palette={light} />);
+    expect(screen.getByRole("switch", { name: "Переключатель" })).not.toBeChecked();
+    expect(texts()).toEqual(["Переключатель"]);
+    rerender(<RowView row={{ ...row, hint: "пояснение", on: true }} palette={light} />);
+    expect(screen.getByRole("switch", { name: "Переключатель" })).toBeChecked();
+    expect(screen.getByText("пояснение")).toHaveStyle({ color: light.textMuted });
+  });
+
+  test("a value row shows title, hint and value; a plain button has the ordinary look", () => {
+    render(
+      <>
+        <RowView
+          row={{ id: "v", kind: "value", title: "Строка", hint: "мелко", value: "7" }}
+          palette={light}
+        />
+        <RowView row={{ id: "b", kind: "button", title: "Кнопка" }} palette={light} />
+      </>,
+    );
+    expect(texts()).toEqual(["Строка", "мелко", "7", "Кнопка"]);
+    expect(screen.getByText("7")).toHaveStyle({ color: light.accent });
+    expect(screen.getByRole("button", { name: "Кнопка" })).toHaveStyle({
+      backgroundColor: light.bg,
+    });
+  });
+});
