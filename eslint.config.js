@@ -23,8 +23,16 @@ module.exports = defineConfig([
   },
   {
     // The contract library is shared with the server and the web client.
-    files: ["contract/**/*.ts"],
+    files: ["contract/**/*.{ts,tsx,js,mjs,cjs}"],
     rules: {
+      "no-restricted-syntax": [
+        "error",
+        { selector: "ImportExpression", message: "contract/ loads nothing at run time." },
+        {
+          selector: "CallExpression[callee.name='require']",
+          message: "contract/ loads nothing at run time.",
+        },
+      ],
       "no-restricted-imports": [
         "error",
         {
@@ -34,7 +42,7 @@ module.exports = defineConfig([
               message: "contract/ runs in Node and browsers: no React or Expo.",
             },
             {
-              group: ["@/*", "!@/contract", "!@/contract/*", "../*"],
+              group: ["@/*", "!@/contract", "!@/contract/*", "../*", "..", "/*"],
               message: "contract/ imports nothing of the app.",
             },
           ],
