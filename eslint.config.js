@@ -42,9 +42,10 @@ module.exports = defineConfig([
               message: "contract/ runs in Node and browsers: no React or Expo.",
             },
             {
-              group: ["@/*", "!@/contract", "!@/contract/*", "../*", "..", "/*"],
+              group: ["@/*", "!@/contract", "!@/contract/*", "../*", ".."],
               message: "contract/ imports nothing of the app.",
             },
+            { regex: "^/", message: "contract/ imports nothing of the app." },
           ],
         },
       ],
