@@ -70,14 +70,22 @@ export class FakeFile {
       close() {},
     };
   }
-  // Tests set `downloadBody` to decide what the next download writes.
-  static downloadFileAsync = jest.fn(async (url: string, destination: FakeFile | FakeDirectory) => {
-    const body = FakeFile.downloadBody(url);
-    const file =
-      destination instanceof FakeFile ? destination : new FakeFile(destination, "download");
-    file.write(body);
-    return file;
-  });
+  // Tests set `downloadBody` to decide what the next download writes; a throwing one is a failed
+  // request (like the real module on a non-2xx answer, it then writes nothing).
+  static downloadFileAsync = jest.fn(
+    async (
+      url: string,
+      destination: FakeFile | FakeDirectory,
+      options?: { idempotent?: boolean; headers?: Record<string, string> },
+    ) => {
+      const file =
+        destination instanceof FakeFile ? destination : new FakeFile(destination, "download");
+      // As the real module: an existing destination is an error unless `idempotent` is set.
+      if (file.exists && !options?.idempotent) throw new Error("DestinationAlreadyExists");
+      file.write(FakeFile.downloadBody(url));
+      return file;
+    },
+  );
   static downloadBody: (url: string) => Uint8Array = () => new Uint8Array(0);
 }
 
@@ -95,8 +103,10 @@ export const fileSystemFake = {
 };
 
 export const fileSystemLegacyFake = {
-  getContentUriAsync: jest.fn(async (uri: string) =>
-    uri.replace("file:///cache/", "content://org.bramlebox.mobile.fileprovider/cache/"),
-  ),
+  // As the real module, there must be a file at the URI.
+  getContentUriAsync: jest.fn(async (uri: string) => {
+    if (!fileSystemData.has(uri)) throw new Error(`no file at ${uri}`);
+    return uri.replace("file:///cache/", "content://org.bramlebox.mobile.fileprovider/cache/");
+  }),
   cacheDirectory: CACHE,
 };

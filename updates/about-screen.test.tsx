@@ -1,0 +1,152 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import type { HttpResponse } from "@/session/http";
+import {
+  newerRelease,
+  noRelease,
+  published,
+  releaseServer,
+  updateServices,
+  type Reply,
+} from "@/test/fakes/release-http";
+import { light } from "@/ui/theme";
+
+import { AboutScreen } from "./about-screen";
+import { UpdateServicesContext } from "./update-services";
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 720 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const required = published({ ...newerRelease, minSupported: 5 });
+const optional = published(newerRelease);
+const installed = published({ ...newerRelease, versionCode: 4 });
+
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setImmediate(r));
+  });
+
+// The banner's own check answers first; `reply` then serves the About screen's checks.
+async function showAbout(bannerReply: Reply = noRelease) {
+  const server = releaseServer(bannerReply);
+  const loadInstaller = jest.fn(async () => ({ downloadAndInstall: async () => undefined }));
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <UpdateServicesContextProvider server={server} loadInstaller={loadInstaller} />
+    </SafeAreaProvider>,
+  );
+  await settle();
+  return server;
+}
+
+function UpdateServicesContextProvider(props: {
+  server: ReturnType<typeof releaseServer>;
+  loadInstaller: () => Promise<{ downloadAndInstall: () => Promise<void> }>;
+}) {
+  return (
+    <UpdateServicesContext.Provider value={updateServices(props.server.http, props.loadInstaller)}>
+      <AboutScreen />
+    </UpdateServicesContext.Provider>
+  );
+}
+
+async function check(server: ReturnType<typeof releaseServer>, reply: Reply) {
+  server.reply = reply;
+  await act(async () => {
+    fireEvent.press(screen.getByRole("button", { name: "Проверить обновления" }));
+  });
+  await settle();
+}
+
+test("shows the title and version and does not check on its own", async () => {
+  const server = await showAbout();
+  expect(screen.getByText("О приложении")).toBeTruthy();
+  expect(screen.getByText("Версия 0.1.3")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Проверить обновления" })).toBeTruthy();
+  // The one request is the banner's.
+  expect(server.http).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText("Доступно обновление")).toBeNull();
+  expect(screen.queryByText("Нужно обновить приложение")).toBeNull();
+  expect(screen.queryByRole("button", { name: "Скачать и установить" })).toBeNull();
+});
+
+test.each([
+  ["a required release", required, "Нужно обновить приложение"],
+  ["an optional release", optional, "Доступно обновление"],
+])("a check that finds %s shows its status in the accent colour", async (_name, reply, text) => {
+  const server = await showAbout();
+  await check(server, reply);
+  expect(server.http).toHaveBeenCalledTimes(2);
+  expect(server.http).toHaveBeenLastCalledWith("https://home.example/api/app/latest", {
+    method: "GET",
+  });
+  expect(screen.getByText(text)).toHaveStyle({ color: light.accent });
+});
+
+test("a check that finds no release keeps the earlier status", async () => {
+  const server = await showAbout();
+  await check(server, required);
+  await check(server, noRelease);
+  expect(screen.getByText("Нужно обновить приложение")).toBeTruthy();
+  expect(screen.queryByText("Ошибка")).toBeNull();
+});
+
+test("a check that finds the installed version clears the status", async () => {
+  const server = await showAbout();
+  await check(server, optional);
+  await check(server, installed);
+  expect(screen.queryByText("Доступно обновление")).toBeNull();
+  expect(screen.queryByText("Нужно обновить приложение")).toBeNull();
+});
+
+test.each<[string, Reply]>([
+  ["an unreachable server", new TypeError("Network request failed")],
+  ["a server error", { status: 503, body: {} }],
+  ["a broken release record", published({ ...newerRelease, apkUrl: "not a url" })],
+])("a failed check (%s) shows the error and keeps the status", async (_name, reply) => {
+  const server = await showAbout();
+  await check(server, required);
+  await check(server, reply);
+  expect(screen.getByText("Ошибка")).toHaveStyle({ color: light.danger });
+  expect(screen.getByText("Нужно обновить приложение")).toBeTruthy();
+
+  await check(server, noRelease);
+  expect(screen.queryByText("Ошибка")).toBeNull();
+  expect(screen.getByText("Нужно обновить приложение")).toBeTruthy();
+});
+
+test("overlapping checks: the one that ends last decides", async () => {
+  const server = await showAbout();
+  const answers: ((reply: HttpResponse) => void)[] = [];
+  server.reply = () => new Promise((resolve) => answers.push(resolve));
+  const button = screen.getByRole("button", { name: "Проверить обновления" });
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(answers).toHaveLength(2);
+  const answer = (release: object): HttpResponse => ({
+    status: 200,
+    ok: true,
+    json: async () => ({ data: release }),
+  });
+  await act(async () => answers[1]!(answer(newerRelease)));
+  await settle();
+  expect(screen.getByText("Доступно обновление")).toBeTruthy();
+  await act(async () => answers[0]!(answer({ ...newerRelease, minSupported: 5 })));
+  await settle();
+  expect(screen.getByText("Нужно обновить приложение")).toBeTruthy();
+  expect(screen.queryByText("Доступно обновление")).toBeNull();
+});
+
+test("with an update published, its banner offers it above the screen", async () => {
+  await showAbout(required);
+  expect(screen.getByRole("button", { name: "Скачать и установить" })).toBeTruthy();
+  const lines = screen.getAllByText(/^(Доступно обновление|О приложении)$/);
+  expect(lines.map((line) => line.props.children)).toEqual(["Доступно обновление", "О приложении"]);
+  // The banner does not set the screen's own status line.
+  expect(screen.queryByText("Нужно обновить приложение")).toBeNull();
+});

@@ -1,0 +1,130 @@
+import { createHash } from "node:crypto";
+
+import { fileSystemData } from "@/test/fakes/file-system";
+import { intentLauncherFake } from "@/test/fakes/intent-launcher";
+
+import { downloadAndInstall } from "./install-apk.web";
+
+const URL_ = "https://home.example/app/Bramlebox-0.1.4.apk";
+const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+const pkg = new Uint8Array(3000).map((_, i) => i & 0xff);
+
+// A streamed answer in a few parts, as a browser delivers a large body.
+function answer(status: number, parts: Uint8Array[]) {
+  let next = 0;
+  return {
+    ok: status >= 200 && status <= 299,
+    status,
+    body: {
+      getReader: () => ({
+        read: async () =>
+          next < parts.length
+            ? { done: false as const, value: parts[next++]! }
+            : { done: true as const, value: undefined },
+      }),
+    },
+  };
+}
+
+const split = (bytes: Uint8Array) => [
+  bytes.slice(0, 1000),
+  bytes.slice(1000, 1001),
+  bytes.slice(1001),
+];
+
+let fetchFake: jest.Mock;
+let links: {
+  href: string;
+  download: string;
+  style: Record<string, string>;
+  click: jest.Mock;
+  remove: jest.Mock;
+}[];
+let appended: unknown[];
+let createObjectURL: jest.SpyInstance;
+let revokeObjectURL: jest.SpyInstance;
+const saved = {
+  fetch: globalThis.fetch,
+  document: (globalThis as { document?: unknown }).document,
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  links = [];
+  appended = [];
+  fetchFake = jest.fn();
+  globalThis.fetch = fetchFake as unknown as typeof fetch;
+  (globalThis as { document?: unknown }).document = {
+    createElement: (tag: string) => {
+      expect(tag).toBe("a");
+      const link = { href: "", download: "", style: {}, click: jest.fn(), remove: jest.fn() };
+      links.push(link);
+      return link;
+    },
+    body: { appendChild: (node: unknown) => appended.push(node) },
+  };
+  createObjectURL = jest.spyOn(URL, "createObjectURL").mockReturnValue("blob:preview/1");
+  revokeObjectURL = jest.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  globalThis.fetch = saved.fetch;
+  (globalThis as { document?: unknown }).document = saved.document;
+  createObjectURL.mockRestore();
+  revokeObjectURL.mockRestore();
+});
+
+test("a matching package is offered as a browser download of exactly its bytes", async () => {
+  fetchFake.mockResolvedValue(answer(200, split(pkg)));
+  await downloadAndInstall(URL_, sha(pkg));
+
+  expect(fetchFake).toHaveBeenCalledWith(URL_, { method: "GET" });
+  expect(createObjectURL).toHaveBeenCalledTimes(1);
+  const blob = createObjectURL.mock.calls[0][0] as Blob;
+  expect(blob.type).toBe("application/vnd.android.package-archive");
+  expect(new Uint8Array(await blob.arrayBuffer())).toEqual(pkg);
+
+  expect(links).toHaveLength(1);
+  const link = links[0]!;
+  expect(appended).toEqual([link]);
+  expect(link).toMatchObject({ href: "blob:preview/1", download: "Bramlebox.apk" });
+  expect(link.click).toHaveBeenCalledTimes(1);
+  expect(link.remove).toHaveBeenCalledTimes(1);
+
+  expect(revokeObjectURL).not.toHaveBeenCalled();
+  jest.runAllTimers();
+  expect(revokeObjectURL).toHaveBeenCalledWith("blob:preview/1");
+  // The browser build never reaches the phone's installer or file system.
+  expect(intentLauncherFake.startActivityAsync).not.toHaveBeenCalled();
+  expect(fileSystemData.size).toBe(0);
+});
+
+test.each([
+  ["a package that differs", () => answer(200, split(pkg.slice(1)))],
+  [
+    "an error page with status 200",
+    () => answer(200, [new TextEncoder().encode("<html>oops</html>")]),
+  ],
+])("%s fails and offers nothing", async (_name, make) => {
+  fetchFake.mockResolvedValue(make());
+  await expect(downloadAndInstall(URL_, sha(pkg))).rejects.toThrow("sha256");
+  expect(createObjectURL).not.toHaveBeenCalled();
+  expect(links).toHaveLength(0);
+});
+
+test("a non-success answer fails before anything is read", async () => {
+  const reply = answer(404, split(pkg));
+  const getReader = jest.spyOn(reply.body, "getReader");
+  fetchFake.mockResolvedValue(reply);
+  await expect(downloadAndInstall(URL_, sha(pkg))).rejects.toThrow("download");
+  expect(getReader).not.toHaveBeenCalled();
+  expect(links).toHaveLength(0);
+});
+
+test("a request that cannot be sent fails unchanged", async () => {
+  const offline = new TypeError("Failed to fetch");
+  fetchFake.mockRejectedValue(offline);
+  await expect(downloadAndInstall(URL_, sha(pkg))).rejects.toBe(offline);
+  expect(links).toHaveLength(0);
+});

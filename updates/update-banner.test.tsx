@@ -1,0 +1,203 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { createHash } from "node:crypto";
+
+import {
+  newerRelease,
+  noRelease,
+  published,
+  releaseServer,
+  updateServices,
+  type Reply,
+} from "@/test/fakes/release-http";
+import { fileSystemData, FakeFile } from "@/test/fakes/file-system";
+import { intentLauncherFake } from "@/test/fakes/intent-launcher";
+
+import { downloadAndInstall as realDownloadAndInstall } from "./install-apk";
+import { UpdateBanner } from "./update-banner";
+import { UpdateServicesContext, type UpdateServices } from "./update-services";
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function fakeInstaller() {
+  const downloadAndInstall = jest.fn<Promise<void>, [string, string]>(async () => undefined);
+  const loadInstaller = jest.fn(async () => ({ downloadAndInstall }));
+  return { downloadAndInstall, loadInstaller };
+}
+
+async function showBanner(reply: Reply, services?: Partial<UpdateServices>) {
+  const server = releaseServer(reply);
+  const installer = fakeInstaller();
+  const value = { ...updateServices(server.http, installer.loadInstaller), ...services };
+  render(
+    <UpdateServicesContext.Provider value={value}>
+      <UpdateBanner />
+    </UpdateServicesContext.Provider>,
+  );
+  // Let the check's request and parse settle.
+  await act(async () => {
+    await new Promise((r) => setImmediate(r));
+  });
+  return { server, ...installer };
+}
+
+const installButton = () => screen.getByRole("button", { name: "Скачать и установить" });
+
+// The press's own promise may stay pending (a download under way), so it is not awaited here.
+async function press(button: ReturnType<typeof installButton>) {
+  await act(async () => {
+    fireEvent.press(button);
+  });
+}
+
+test.each<[string, Reply]>([
+  ["no release published (404)", noRelease],
+  ["an unreachable server", new TypeError("Network request failed")],
+  ["a server error", { status: 503, body: {} }],
+  ["a broken release record", published({ ...newerRelease, sha256: "nope" })],
+  ["the installed version", published({ ...newerRelease, versionCode: 4 })],
+  ["an older version", published({ ...newerRelease, versionCode: 3 })],
+])("with %s the banner draws nothing and says nothing", async (_name, reply) => {
+  const { server, loadInstaller } = await showBanner(reply);
+  expect(server.http).toHaveBeenCalledTimes(1);
+  expect(server.http).toHaveBeenCalledWith("https://home.example/api/app/latest", {
+    method: "GET",
+  });
+  expect(screen.toJSON()).toBeNull();
+  expect(loadInstaller).not.toHaveBeenCalled();
+});
+
+test.each([
+  ["an optional update", { versionCode: 5, minSupported: 1 }],
+  ["a required update", { versionCode: 5, minSupported: 5 }],
+  ["a required update of an older version", { versionCode: 3, minSupported: 9 }],
+])("%s shows the same offer, without loading the installer", async (_name, codes) => {
+  const { loadInstaller } = await showBanner(published({ ...newerRelease, ...codes }));
+  expect(screen.getByText("Доступно обновление")).toBeTruthy();
+  expect(screen.queryByText("Нужно обновить приложение")).toBeNull();
+  expect(screen.getByText(/^Android один раз проверит файл перед установкой\./)).toBeTruthy();
+  expect(installButton()).toBeTruthy();
+  expect(loadInstaller).not.toHaveBeenCalled();
+});
+
+test("the banner checks once, however often it is drawn", async () => {
+  const { server } = await showBanner(published(newerRelease));
+  screen.rerender(
+    <UpdateServicesContext.Provider
+      value={updateServices(server.http, fakeInstaller().loadInstaller)}
+    >
+      <UpdateBanner />
+    </UpdateServicesContext.Provider>,
+  );
+  await act(async () => {
+    await new Promise((r) => setImmediate(r));
+  });
+  expect(server.http).toHaveBeenCalledTimes(1);
+});
+
+test("a press downloads the release's package and shows the progress label until it ends", async () => {
+  const { loadInstaller, downloadAndInstall } = await showBanner(published(newerRelease));
+  const run = deferred();
+  downloadAndInstall.mockReturnValue(run.promise);
+
+  await press(installButton());
+  expect(loadInstaller).toHaveBeenCalledTimes(1);
+  expect(downloadAndInstall).toHaveBeenCalledWith(newerRelease.apkUrl, newerRelease.sha256);
+  expect(screen.getByRole("button", { name: "Скачивается…" })).toBeTruthy();
+
+  await act(async () => run.resolve());
+  expect(installButton()).toBeTruthy();
+  expect(screen.getByText("Доступно обновление")).toBeTruthy();
+  expect(screen.queryByText("Ошибка")).toBeNull();
+});
+
+test("presses while a download runs are ignored", async () => {
+  const { downloadAndInstall } = await showBanner(published(newerRelease));
+  const run = deferred();
+  downloadAndInstall.mockReturnValue(run.promise);
+
+  await act(async () => {
+    fireEvent.press(installButton());
+    fireEvent.press(installButton());
+  });
+  await press(screen.getByRole("button", { name: "Скачивается…" }));
+  expect(downloadAndInstall).toHaveBeenCalledTimes(1);
+
+  await act(async () => run.resolve());
+  await press(installButton());
+  expect(downloadAndInstall).toHaveBeenCalledTimes(2);
+});
+
+test("a failed download shows the error; a second press clears it and tries again", async () => {
+  const { downloadAndInstall } = await showBanner(published(newerRelease));
+  downloadAndInstall.mockRejectedValueOnce(new Error("sha256"));
+
+  await press(installButton());
+  expect(screen.getByText("Ошибка")).toBeTruthy();
+  expect(installButton()).toBeTruthy();
+
+  const again = deferred();
+  downloadAndInstall.mockReturnValueOnce(again.promise);
+  await press(installButton());
+  expect(screen.queryByText("Ошибка")).toBeNull();
+  expect(downloadAndInstall).toHaveBeenCalledTimes(2);
+
+  await act(async () => again.resolve());
+  expect(screen.queryByText("Ошибка")).toBeNull();
+});
+
+test("an install module that fails to load shows the error and is loaded again on the next press", async () => {
+  const { downloadAndInstall } = fakeInstaller();
+  const loadInstaller = jest
+    .fn<ReturnType<UpdateServices["loadInstaller"]>, []>()
+    .mockRejectedValueOnce(new Error("chunk load failed"))
+    .mockResolvedValue({ downloadAndInstall });
+  await showBanner(published(newerRelease), { loadInstaller });
+
+  await press(installButton());
+  expect(screen.getByText("Ошибка")).toBeTruthy();
+  expect(downloadAndInstall).not.toHaveBeenCalled();
+
+  await press(installButton());
+  expect(loadInstaller).toHaveBeenCalledTimes(2);
+  expect(downloadAndInstall).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText("Ошибка")).toBeNull();
+});
+
+describe("with the real install module", () => {
+  const pkg = new TextEncoder().encode("PK\u0003\u0004 package 0.1.4");
+  const sha = createHash("sha256").update(pkg).digest("hex");
+
+  test("a verified package is handed to the installer", async () => {
+    FakeFile.downloadBody = () => pkg;
+    await showBanner(published({ ...newerRelease, sha256: sha }), {
+      loadInstaller: async () => ({ downloadAndInstall: realDownloadAndInstall }),
+    });
+    await press(installButton());
+    await waitFor(() => expect(installButton()).toBeTruthy());
+    expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledTimes(1);
+    expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledWith(
+      "android.intent.action.VIEW",
+      expect.objectContaining({ type: "application/vnd.android.package-archive" }),
+    );
+    expect(screen.queryByText("Ошибка")).toBeNull();
+  });
+
+  test("a package that fails its check shows the error and is deleted", async () => {
+    FakeFile.downloadBody = () => new TextEncoder().encode("<html>login page</html>");
+    await showBanner(published({ ...newerRelease, sha256: sha }), {
+      loadInstaller: async () => ({ downloadAndInstall: realDownloadAndInstall }),
+    });
+    await press(installButton());
+    expect(await screen.findByText("Ошибка")).toBeTruthy();
+    expect(intentLauncherFake.startActivityAsync).not.toHaveBeenCalled();
+    expect(fileSystemData.size).toBe(0);
+  });
+});
