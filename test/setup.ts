@@ -12,6 +12,7 @@ jest.mock("@react-native-async-storage/async-storage", () => ({
   ...require("./fakes/async-storage").asyncStorageFake,
 }));
 jest.mock("expo-media-library", () => require("./fakes/media-library").mediaLibraryFake);
+jest.mock("expo-media-library/legacy", () => require("./fakes/media-library").mediaLibraryFake);
 jest.mock("expo-intent-launcher", () => require("./fakes/intent-launcher").intentLauncherFake);
 jest.mock("expo-file-system", () => require("./fakes/file-system").fileSystemFake);
 jest.mock("expo-file-system/legacy", () => require("./fakes/file-system").fileSystemLegacyFake);

@@ -11,12 +11,6 @@ import { UpdateServicesContext } from "@/updates/update-services";
 import type { PhoneAsset } from "./free-space";
 import { FreePlace } from "./free-screen";
 
-jest.mock(
-  "expo-media-library/legacy",
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- factories run before imports
-  () => require("@/test/fakes/media-library").mediaLibraryFake,
-);
-
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 720 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -2,13 +2,6 @@ import { mediaLibraryFake } from "@/test/fakes/media-library";
 
 import { deletePhoneAssets } from "./phone-media";
 
-// Deletion by identifier lives in the library's legacy entry point; it shares the one fake.
-jest.mock(
-  "expo-media-library/legacy",
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- factories run before imports
-  () => require("@/test/fakes/media-library").mediaLibraryFake,
-);
-
 test("an empty list makes no request", async () => {
   await expect(deletePhoneAssets([])).resolves.toBeUndefined();
   expect(mediaLibraryFake.deleteAssetsAsync).not.toHaveBeenCalled();
