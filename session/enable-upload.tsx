@@ -1,9 +1,10 @@
-import { requestPermissionsAsync } from "expo-media-library";
 import { StyleSheet, Text, View } from "react-native";
 
 import { Button } from "@/ui/button";
 import { t } from "@/ui/i18n";
 import type { Palette } from "@/ui/theme";
+
+import { requestMediaAccess } from "./media-permission";
 
 export interface EnableUploadProps {
   colors: Palette;
@@ -14,7 +15,7 @@ export interface EnableUploadProps {
 export function EnableUpload({ colors, onFinish }: EnableUploadProps) {
   const enable = async () => {
     try {
-      await requestPermissionsAsync();
+      await requestMediaAccess();
     } catch {
       // A refused or failed request ends sign-in the same way as a granted one.
     }
