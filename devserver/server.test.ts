@@ -1,0 +1,381 @@
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+import { appLatestResponse } from "@/contract";
+
+import { publishRelease } from "./releases";
+import { startHomeServer, type HomeServer } from "./server";
+import { DEFAULT_LIMITS, type ServerSettings } from "./settings";
+
+const ANNA = "anna@example.org";
+
+let dir: string;
+let server: HomeServer | undefined;
+let logLines: string[];
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), "bx-server-"));
+  const web = path.join(dir, "web");
+  mkdirSync(path.join(web, "_expo"), { recursive: true });
+  writeFileSync(path.join(web, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(path.join(web, "_expo", "entry.js"), "console.log('app')");
+  writeFileSync(path.join(dir, "secret.txt"), "outside the web build");
+  logLines = [];
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(overrides: Partial<ServerSettings> = {}) {
+  server = await startHomeServer({
+    port: 0,
+    family: [ANNA],
+    dataDir: path.join(dir, "data"),
+    webDir: path.join(dir, "web"),
+    dev: true,
+    limits: DEFAULT_LIMITS,
+    log: (line) => logLines.push(line),
+    ...overrides,
+  });
+  return server;
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  json: () => any;
+}
+
+// node:http rather than fetch: fetch would tidy "..", and these tests need the raw path sent.
+function send(method: string, rawPath: string, body?: string): Promise<Answer> {
+  const url = new URL(server!.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path: rawPath,
+        headers: { "content-type": "application/json" },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const all = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode!,
+            headers: res.headers,
+            body: all,
+            json: () => JSON.parse(all.toString("utf8")),
+          });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const post = (p: string, value: unknown) => send("POST", p, JSON.stringify(value));
+
+describe("sign-in over HTTP", () => {
+  test("a code from the outbox signs in, and the log shows neither the token nor the bodies", async () => {
+    const s = await start();
+    const sent = await post("/api/auth/send-otp", { email: ANNA });
+    expect([sent.status, sent.json()]).toEqual([200, { data: { sent: true } }]);
+
+    const outbox = (await send("GET", "/dev/outbox")).json();
+    expect(outbox.data.messages).toEqual([
+      { email: ANNA, code: expect.stringMatching(/^\d{6}$/), sentAt: expect.any(String) },
+    ]);
+    const code: string = outbox.data.messages[0].code;
+
+    const verified = await post("/api/auth/verify-otp", {
+      email: ANNA,
+      otp: code,
+      platform: "android",
+      appVersion: "0.1.3",
+    });
+    expect(verified.status).toBe(200);
+    const { token, userId } = verified.json().data;
+    expect(s.signIn.sessionOf(token)?.userId).toBe(userId);
+
+    const log = logLines.join("\n");
+    expect(log).not.toContain(token);
+    expect(log).toContain("POST /api/auth/verify-otp 200");
+    // The console line is the stand-in for mail; the verify request does not print the code again.
+    expect(log.split(code)).toHaveLength(2);
+  });
+
+  test("a wrong code answers with the attempts left, in the error envelope with a request id", async () => {
+    await start();
+    await post("/api/auth/send-otp", { email: ANNA });
+    const code: string = server!.outbox[0]!.code;
+    const wrong = code === "000000" ? "000001" : "000000";
+    const answer = await post("/api/auth/verify-otp", { email: ANNA, otp: wrong });
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toEqual({
+      error: {
+        code: "VALIDATION",
+        message: "Код не подошёл. Осталось 4 попытки.",
+        requestId: answer.headers["x-request-id"],
+      },
+    });
+  });
+
+  test("a second request within a minute is rate limited, listed address or not", async () => {
+    await start();
+    for (const email of [ANNA, "stranger@example.org"]) {
+      expect((await post("/api/auth/send-otp", { email })).status).toBe(200);
+      const again = await post("/api/auth/send-otp", { email });
+      expect(again.status).toBe(429);
+      expect(again.json().error).toMatchObject({
+        code: "RATE_LIMITED",
+        details: { retryAfterSec: 60 },
+      });
+    }
+    expect(server!.outbox.map((m) => m.email)).toEqual([ANNA]);
+  });
+
+  test.each([
+    ["not JSON", "/api/auth/send-otp", "{email"],
+    ["an empty body", "/api/auth/send-otp", ""],
+    ["no address", "/api/auth/send-otp", JSON.stringify({})],
+    ["a malformed address", "/api/auth/send-otp", JSON.stringify({ email: "anna" })],
+    ["an unknown key", "/api/auth/send-otp", JSON.stringify({ email: ANNA, name: "Anna" })],
+    ["a five-digit code", "/api/auth/verify-otp", JSON.stringify({ email: ANNA, otp: "12345" })],
+    [
+      "an unknown platform",
+      "/api/auth/verify-otp",
+      JSON.stringify({ email: ANNA, otp: "123456", platform: "ios" }),
+    ],
+  ])("%s is a validation failure with its issues", async (_name, p, body) => {
+    await start();
+    const answer = await send("POST", p, body);
+    expect(answer.status).toBe(400);
+    const { error } = answer.json();
+    expect(error).toMatchObject({ code: "VALIDATION", message: "Некорректный запрос" });
+    expect(error.details.issues.length).toBeGreaterThan(0);
+    expect(server!.outbox).toEqual([]);
+  });
+
+  test("a body over the limit is refused", async () => {
+    await start();
+    const answer = await send(
+      "POST",
+      "/api/auth/send-otp",
+      JSON.stringify({ email: "a".repeat(20_000) }),
+    );
+    expect(answer.status).toBe(413);
+    expect(answer.json().error.code).toBe("FILE_TOO_LARGE");
+  });
+
+  test("the limits are settings", async () => {
+    await start({ limits: { ...DEFAULT_LIMITS, resendSec: 0 } });
+    expect((await post("/api/auth/send-otp", { email: ANNA })).status).toBe(200);
+    expect((await post("/api/auth/send-otp", { email: ANNA })).status).toBe(200);
+    expect(server!.outbox).toHaveLength(2);
+  });
+
+  test("outside development mode there is no outbox, and the code still goes to the console", async () => {
+    await start({ dev: false });
+    await post("/api/auth/send-otp", { email: ANNA });
+    const mailLine = logLines.find((l) => l.startsWith(`[mail] sign-in code for ${ANNA}: `));
+    const code = mailLine?.slice(-6);
+    expect(code).toMatch(/^\d{6}$/);
+    const outbox = await send("GET", "/dev/outbox");
+    expect(outbox.status).toBe(404);
+    expect(outbox.body.toString()).not.toContain(code);
+    expect(server!.outbox).toEqual([]);
+  });
+});
+
+describe("releases", () => {
+  function writePackage(name: string, text: string) {
+    const file = path.join(dir, name);
+    writeFileSync(file, text);
+    return file;
+  }
+
+  test("nothing published answers 404", async () => {
+    await start();
+    const answer = await send("GET", "/api/app/latest");
+    expect(answer.status).toBe(404);
+    expect(answer.json().error.code).toBe("NOT_FOUND");
+  });
+
+  test("a published package is announced with its hash and size, and served at its URL", async () => {
+    await start();
+    const bytes = "package bytes ".repeat(100);
+    await publishRelease({
+      dataDir: path.join(dir, "data"),
+      file: writePackage("app.apk", bytes),
+      args: { versionName: " 0.2.0 ", versionCode: "7", minSupported: "3", notes: ["Новое"] },
+      now: () => new Date("2025-03-01T10:00:00.000Z"),
+    });
+
+    const answer = await send("GET", "/api/app/latest");
+    expect(answer.status).toBe(200);
+    const latest = appLatestResponse.parse(answer.json().data);
+    expect(latest).toEqual({
+      version: "0.2.0",
+      versionCode: 7,
+      apkUrl: `${server!.url}/releases/bramlebox-7.apk`,
+      sha256: createHash("sha256").update(bytes).digest("hex"),
+      minSupported: 3,
+      sizeBytes: bytes.length,
+      releasedAt: "2025-03-01T10:00:00.000Z",
+      notes: ["Новое"],
+    });
+
+    const pkg = await send("GET", new URL(latest.apkUrl).pathname);
+    expect(pkg.status).toBe(200);
+    expect(pkg.headers["content-type"]).toBe("application/vnd.android.package-archive");
+    expect(pkg.body.toString()).toBe(bytes);
+  });
+
+  test("a newer release replaces the older one, whose package is gone", async () => {
+    await start();
+    const dataDir = path.join(dir, "data");
+    const args = { versionName: "1", minSupported: 1, notes: [] };
+    await publishRelease({
+      dataDir,
+      file: writePackage("a.apk", "one"),
+      args: { ...args, versionCode: 5 },
+    });
+    await publishRelease({
+      dataDir,
+      file: writePackage("b.apk", "two"),
+      args: { ...args, versionCode: 6 },
+    });
+    expect((await send("GET", "/api/app/latest")).json().data.versionCode).toBe(6);
+    expect((await send("GET", "/releases/bramlebox-5.apk")).status).toBe(404);
+    expect((await send("GET", "/releases/bramlebox-6.apk")).body.toString()).toBe("two");
+  });
+
+  test.each([
+    [
+      "minimum above the version code",
+      { versionName: "1.0", versionCode: "4", minSupported: "5", notes: [] },
+      /minSupported/,
+    ],
+    [
+      "a version name with a blank",
+      { versionName: "1 0", versionCode: "4", minSupported: "1", notes: [] },
+      /versionName/,
+    ],
+    [
+      "a code that is no number",
+      { versionName: "1.0", versionCode: "four", minSupported: "1", notes: [] },
+      /versionCode/,
+    ],
+    [
+      "an empty note",
+      { versionName: "1.0", versionCode: "4", minSupported: "1", notes: ["  "] },
+      /notes/,
+    ],
+  ])("publishing refuses %s and leaves nothing published", async (_name, args, message) => {
+    await start();
+    const dataDir = path.join(dir, "data");
+    await expect(
+      publishRelease({ dataDir, file: writePackage("x.apk", "x"), args }),
+    ).rejects.toThrow(message);
+    expect((await send("GET", "/api/app/latest")).status).toBe(404);
+  });
+
+  test("publishing refuses an empty package and a missing file", async () => {
+    const dataDir = path.join(dir, "data");
+    const args = { versionName: "1.0", versionCode: 4, minSupported: 1, notes: [] };
+    await expect(
+      publishRelease({ dataDir, file: writePackage("empty.apk", ""), args }),
+    ).rejects.toThrow(/sizeBytes/);
+    await expect(
+      publishRelease({ dataDir, file: path.join(dir, "nope.apk"), args }),
+    ).rejects.toThrow(/no package file/);
+  });
+});
+
+describe("the web build", () => {
+  test("files are served, and client routes get the page", async () => {
+    await start();
+    const asset = await send("GET", "/_expo/entry.js");
+    expect([asset.status, asset.headers["content-type"], asset.body.toString()]).toEqual([
+      200,
+      "text/javascript; charset=utf-8",
+      "console.log('app')",
+    ]);
+    for (const route of ["/", "/login", "/photos", "/(tabs)/more"]) {
+      const page = await send("GET", route);
+      expect([route, page.status, page.body.toString()]).toEqual([
+        route,
+        200,
+        "<!doctype html><title>app</title>",
+      ]);
+    }
+    expect((await send("GET", "/_expo/missing.js")).status).toBe(404);
+    expect((await send("GET", "/api/nothing")).json().error.code).toBe("NOT_FOUND");
+  });
+
+  test.each([
+    "/../secret.txt",
+    "/_expo/../../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/_expo%2f..%2f..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/%2e%2e%5csecret.txt",
+    "/link/secret.txt",
+    "/%00",
+    "/%E0%A4%A",
+  ])("%s never leaves the build folder", async (raw) => {
+    symlinkSync(dir, path.join(dir, "web", "link"));
+    await start();
+    const answer = await send("GET", raw);
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).not.toContain("outside the web build");
+  });
+
+  test("loopback pages on another port may call the API; other origins get no grant", async () => {
+    await start();
+    const preflight = await new Promise<Answer>((resolve, reject) => {
+      const url = new URL(server!.url);
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          method: "OPTIONS",
+          path: "/api/auth/send-otp",
+          headers: { origin: "http://localhost:8081" },
+        },
+        (res) => {
+          res.resume();
+          res.on("end", () =>
+            resolve({
+              status: res.statusCode!,
+              headers: res.headers,
+              body: Buffer.alloc(0),
+              json: () => null,
+            }),
+          );
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe("http://localhost:8081");
+    expect(preflight.headers["access-control-allow-headers"]).toContain("authorization");
+
+    const foreign = await fetch(`${server!.url}/api/app/latest`, {
+      headers: { origin: "https://evil.example" },
+    });
+    expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

@@ -1,0 +1,241 @@
+import { randomUUID } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { z } from "zod";
+
+import {
+  AppError,
+  fileTooLarge,
+  notFound,
+  sendOtpBody,
+  validation,
+  verifyOtpBody,
+  type JsonValue,
+} from "@/contract";
+
+import { latestOf, packagePath, readPublished, RELEASES_PATH } from "./releases";
+import { HOST, type ServerSettings } from "./settings";
+import { createSignIn, type Mailer, type SignIn } from "./sign-in";
+import { contentType, resolveStatic } from "./static";
+
+const BODY_LIMIT_BYTES = 16 * 1024;
+const OUTBOX_SIZE = 100;
+const APK_TYPE = "application/vnd.android.package-archive";
+// A page served from another loopback port (the Expo dev server, localhost vs 127.0.0.1) may call in.
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+export interface OutboxMessage {
+  email: string;
+  code: string;
+  sentAt: string;
+}
+
+export interface HomeServerOptions extends ServerSettings {
+  /** One line per request and per sent code; never bodies, headers or tokens. */
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface HomeServer {
+  /** The origin the app and its API are reached at, e.g. "http://127.0.0.1:8787". */
+  readonly url: string;
+  readonly signIn: SignIn;
+  /** Codes sent so far, oldest first; empty outside development mode. */
+  readonly outbox: readonly OutboxMessage[];
+  close(): Promise<void>;
+}
+
+function internal(): AppError {
+  return new AppError("INTERNAL", "Внутренняя ошибка сервера");
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(text),
+    "cache-control": "no-store",
+  });
+  res.end(text);
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > BODY_LIMIT_BYTES) throw fileTooLarge();
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString("utf8"));
+  } catch {
+    throw validation([{ path: [], message: "body is not JSON" }]);
+  }
+}
+
+function parseWith<T>(record: z.ZodType<T>, value: unknown): T {
+  const parsed = record.safeParse(value);
+  if (!parsed.success) throw validation(parsed.error.issues);
+  return parsed.data;
+}
+
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  type: string,
+  cache: string,
+): Promise<void> {
+  const info = await stat(file);
+  res.writeHead(200, {
+    "content-type": type,
+    "content-length": info.size,
+    "cache-control": cache,
+    "x-content-type-options": "nosniff",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    const stream = createReadStream(file);
+    stream.on("error", reject);
+    res.on("close", resolve);
+    stream.pipe(res);
+  });
+}
+
+/** Starts the home server on 127.0.0.1; resolves once it listens. */
+export async function startHomeServer(options: HomeServerOptions): Promise<HomeServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const outbox: OutboxMessage[] = [];
+
+  const mailer: Mailer = {
+    // The console stands in for mail; the outbox exists for tests and for trying the app.
+    send(email, code) {
+      log(`[mail] sign-in code for ${email}: ${code}`);
+      if (!options.dev) return;
+      outbox.push({ email, code, sentAt: new Date(now()).toISOString() });
+      if (outbox.length > OUTBOX_SIZE) outbox.shift();
+    },
+    notListed(email) {
+      log(`[mail] ${email} is not on the family list: no code sent`);
+    },
+  };
+  const signIn = createSignIn({ family: options.family, limits: options.limits, mailer, now });
+
+  let base = "";
+
+  const api = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    const route = `${req.method} ${pathname}`;
+    if (route === "POST /api/auth/send-otp") {
+      sendJson(res, 200, { data: signIn.sendOtp(parseWith(sendOtpBody, await readJson(req))) });
+      return;
+    }
+    if (route === "POST /api/auth/verify-otp") {
+      sendJson(res, 200, { data: signIn.verifyOtp(parseWith(verifyOtpBody, await readJson(req))) });
+      return;
+    }
+    if (route === "GET /api/app/latest") {
+      const published = await readPublished(options.dataDir);
+      if (published === undefined) throw notFound("Выпуск");
+      sendJson(res, 200, { data: latestOf(published, base) });
+      return;
+    }
+    throw notFound("Маршрут");
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, requestId: string) => {
+    const pathname = new URL(req.url ?? "/", "http://host").pathname;
+    const origin = req.headers.origin;
+    if (typeof origin === "string" && LOOPBACK_ORIGIN.test(origin)) {
+      res.setHeader("access-control-allow-origin", origin);
+      res.setHeader("vary", "origin");
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, {
+          "access-control-allow-methods": "GET, POST",
+          "access-control-allow-headers": "content-type, x-client, authorization",
+          "access-control-max-age": "600",
+        });
+        res.end();
+        return;
+      }
+    }
+    res.setHeader("x-request-id", requestId);
+
+    if (pathname.startsWith("/api/")) {
+      await api(req, res, pathname);
+      return;
+    }
+    if (pathname === "/dev/outbox" && options.dev && req.method === "GET") {
+      sendJson(res, 200, { data: { messages: outbox } });
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") throw notFound("Маршрут");
+    if (pathname.startsWith(RELEASES_PATH)) {
+      const published = await readPublished(options.dataDir);
+      if (published === undefined || pathname !== `${RELEASES_PATH}${published.file}`) {
+        throw notFound("Пакет");
+      }
+      await sendFile(req, res, packagePath(options.dataDir, published), APK_TYPE, "no-store");
+      return;
+    }
+    if (pathname.startsWith("/dev/")) throw notFound("Маршрут");
+
+    let target;
+    try {
+      target = await resolveStatic(options.webDir, pathname);
+    } catch {
+      res.writeHead(503, { "content-type": "text/plain; charset=utf-8" });
+      res.end(`No web build at ${options.webDir}: run npm run build:web\n`);
+      return;
+    }
+    if (target.kind === "missing") throw notFound("Файл");
+    const cache =
+      target.kind === "index" || target.file.endsWith(".html") ? "no-cache" : "max-age=3600";
+    await sendFile(req, res, target.file, contentType(target.file), cache);
+  };
+
+  const server: Server = createServer((req, res) => {
+    const requestId = randomUUID();
+    const pathname = new URL(req.url ?? "/", "http://host").pathname;
+    res.on("finish", () => log(`${req.method} ${pathname} ${res.statusCode}`));
+    handle(req, res, requestId).catch((failure: unknown) => {
+      const error = failure instanceof AppError ? failure : internal();
+      if (!(failure instanceof AppError)) {
+        log(`[error] ${req.method} ${pathname}: ${(failure as Error)?.message ?? String(failure)}`);
+      }
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      sendJson(res, error.httpStatus, error.toJson(requestId) as unknown as JsonValue);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, HOST, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  base = `http://${HOST}:${port}`;
+
+  return {
+    url: base,
+    signIn,
+    outbox,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((failure) => (failure ? reject(failure) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

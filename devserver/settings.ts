@@ -1,0 +1,106 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+
+import { z } from "zod";
+
+export const DEFAULT_PORT = 8787;
+export const HOST = "127.0.0.1";
+
+const ROOT = path.resolve(__dirname, "..");
+
+/** The sign-in limits; every one is a setting so that tests need no waiting. */
+export interface SignInLimits {
+  /** How long a code stays good. */
+  codeTtlSec: number;
+  /** Wrong tries a code survives, counting the last one. */
+  attempts: number;
+  /** Least time between two code requests for one address. */
+  resendSec: number;
+}
+
+export const DEFAULT_LIMITS: SignInLimits = { codeTtlSec: 600, attempts: 5, resendSec: 60 };
+
+export interface ServerSettings {
+  /** 0 takes a free port. */
+  port: number;
+  /** Lower-cased addresses allowed to sign in. */
+  family: string[];
+  /** Published release and its package. */
+  dataDir: string;
+  /** The exported web build of the app. */
+  webDir: string;
+  /** Development mode keeps the outbox of sent codes at /dev/outbox. */
+  dev: boolean;
+  limits: SignInLimits;
+}
+
+export const DEFAULT_FAMILY_FILE = path.join(ROOT, "devserver", "family.json");
+export const DEFAULT_DATA_DIR = path.join(ROOT, "devserver", "data");
+export const DEFAULT_WEB_DIR = path.join(ROOT, "dist-web");
+
+const familyFile = z.strictObject({
+  members: z.array(z.string().trim().pipe(z.email())).max(1000),
+});
+
+/** The family list of a config file: `{ "members": ["anna@example.org", ...] }`. */
+export function readFamily(file: string): string[] {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, "utf8"));
+  } catch (failure) {
+    throw new Error(`family list ${file}: ${(failure as Error).message}`);
+  }
+  const parsed = familyFile.safeParse(raw);
+  if (!parsed.success) {
+    const where = parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; ");
+    throw new Error(`family list ${file}: ${where}`);
+  }
+  return [...new Set(parsed.data.members.map(normalizeEmail))];
+}
+
+/** Addresses compare without case and surrounding blanks. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const whole = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, { error: "expected a whole number" })
+    .transform(Number)
+    .pipe(z.int().min(min).max(max));
+
+const environment = z.object({
+  BX_PORT: whole(0, 65535).optional(),
+  BX_FAMILY_FILE: z.string().min(1).optional(),
+  BX_DATA_DIR: z.string().min(1).optional(),
+  BX_WEB_DIR: z.string().min(1).optional(),
+  BX_DEV: z.enum(["0", "1"]).optional(),
+  BX_CODE_TTL_SEC: whole(1, 86400).optional(),
+  BX_OTP_ATTEMPTS: whole(1, 100).optional(),
+  BX_RESEND_SEC: whole(0, 86400).optional(),
+});
+
+/** Settings from BX_* variables; anything malformed is refused rather than guessed. */
+export function settingsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): ServerSettings {
+  const parsed = environment.safeParse(env);
+  if (!parsed.success) {
+    const where = parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; ");
+    throw new Error(`bad server setting: ${where}`);
+  }
+  const e = parsed.data;
+  return {
+    port: e.BX_PORT ?? DEFAULT_PORT,
+    family: readFamily(path.resolve(e.BX_FAMILY_FILE ?? DEFAULT_FAMILY_FILE)),
+    dataDir: path.resolve(e.BX_DATA_DIR ?? DEFAULT_DATA_DIR),
+    webDir: path.resolve(e.BX_WEB_DIR ?? DEFAULT_WEB_DIR),
+    dev: (e.BX_DEV ?? "1") === "1",
+    limits: {
+      codeTtlSec: e.BX_CODE_TTL_SEC ?? DEFAULT_LIMITS.codeTtlSec,
+      attempts: e.BX_OTP_ATTEMPTS ?? DEFAULT_LIMITS.attempts,
+      resendSec: e.BX_RESEND_SEC ?? DEFAULT_LIMITS.resendSec,
+    },
+  };
+}

@@ -1,0 +1,263 @@
+import { createHash, createHmac } from "node:crypto";
+
+import { AppError } from "@/contract";
+
+import { DEFAULT_LIMITS } from "./settings";
+import { createSignIn, tokenHash, type SignInOptions } from "./sign-in";
+
+const ANNA = "anna@example.org";
+
+function setup(overrides: Partial<SignInOptions> = {}) {
+  let clock = 1_000_000;
+  const sent: { email: string; code: string }[] = [];
+  const notListed: string[] = [];
+  const signIn = createSignIn({
+    family: [ANNA, "Boris@Example.org"],
+    limits: DEFAULT_LIMITS,
+    mailer: {
+      send: (email, code) => sent.push({ email, code }),
+      notListed: (email) => notListed.push(email),
+    },
+    now: () => clock,
+    ...overrides,
+  });
+  return {
+    signIn,
+    sent,
+    notListed,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+    lastCode: () => sent[sent.length - 1]!.code,
+  };
+}
+
+function failure(run: () => unknown): AppError {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof AppError) return error;
+    throw error;
+  }
+  throw new Error("expected a failure");
+}
+
+function otherCode(code: string): string {
+  return ((Number(code) + 1) % 1_000_000).toString().padStart(6, "0");
+}
+
+test("a listed address gets a six-digit code that signs in once", () => {
+  const { signIn, sent, lastCode } = setup();
+  expect(signIn.sendOtp({ email: ANNA })).toEqual({ sent: true });
+  expect(sent).toEqual([{ email: ANNA, code: expect.stringMatching(/^\d{6}$/) }]);
+
+  const answer = signIn.verifyOtp({ email: ANNA, otp: lastCode() });
+  expect(answer.token.length).toBeGreaterThanOrEqual(40);
+  expect(answer.userId).toMatch(/^[0-9a-f-]{36}$/);
+  expect(signIn.sessionOf(answer.token)).toMatchObject({ userId: answer.userId, email: ANNA });
+
+  const again = failure(() => signIn.verifyOtp({ email: ANNA, otp: lastCode() }));
+  expect(again.toJson()).toEqual({
+    error: { code: "VALIDATION", message: "Код не подошёл. Запросите новый." },
+  });
+});
+
+test("addresses match without case or blanks, and the same person keeps one user id", () => {
+  const { signIn, sent, lastCode, advance } = setup();
+  signIn.sendOtp({ email: "BORIS@example.org" });
+  expect(sent[0]!.email).toBe("boris@example.org");
+  const first = signIn.verifyOtp({ email: "boris@EXAMPLE.org", otp: lastCode() });
+  advance(61_000);
+  signIn.sendOtp({ email: "boris@example.org" });
+  const second = signIn.verifyOtp({ email: "boris@example.org", otp: lastCode() });
+  expect(second.userId).toBe(first.userId);
+  expect(second.token).not.toBe(first.token);
+});
+
+test("each wrong code takes an attempt, and the last one kills the code", () => {
+  const { signIn, lastCode } = setup();
+  signIn.sendOtp({ email: ANNA });
+  const wrong = otherCode(lastCode());
+  const messages = [1, 2, 3, 4, 5].map(
+    () => failure(() => signIn.verifyOtp({ email: ANNA, otp: wrong })).message,
+  );
+  expect(messages).toEqual([
+    "Код не подошёл. Осталось 4 попытки.",
+    "Код не подошёл. Осталось 3 попытки.",
+    "Код не подошёл. Осталось 2 попытки.",
+    "Код не подошёл. Осталось 1 попытки.",
+    "Код не подошёл. Запросите новый.",
+  ]);
+  const dead = failure(() => signIn.verifyOtp({ email: ANNA, otp: lastCode() }));
+  expect(dead.message).toBe("Код не подошёл. Запросите новый.");
+  expect(dead.httpStatus).toBe(400);
+});
+
+test("a right code after wrong ones still signs in while attempts are left", () => {
+  const { signIn, lastCode } = setup({ limits: { ...DEFAULT_LIMITS, attempts: 2 } });
+  signIn.sendOtp({ email: ANNA });
+  expect(failure(() => signIn.verifyOtp({ email: ANNA, otp: otherCode(lastCode()) })).message).toBe(
+    "Код не подошёл. Осталось 1 попытки.",
+  );
+  expect(signIn.verifyOtp({ email: ANNA, otp: lastCode() }).token).toBeTruthy();
+});
+
+test.each([
+  ["just before expiry", 599_999, true],
+  ["at expiry", 600_000, false],
+  ["after expiry", 900_000, false],
+])("a code %s", (_name, waitMs, good) => {
+  const { signIn, lastCode, advance } = setup();
+  signIn.sendOtp({ email: ANNA });
+  advance(waitMs);
+  const code = lastCode();
+  if (good) {
+    expect(signIn.verifyOtp({ email: ANNA, otp: code }).token).toBeTruthy();
+  } else {
+    expect(failure(() => signIn.verifyOtp({ email: ANNA, otp: code })).message).toBe(
+      "Код не подошёл. Запросите новый.",
+    );
+  }
+});
+
+test("a code is good only for the address it went to", () => {
+  const { signIn, lastCode } = setup();
+  signIn.sendOtp({ email: ANNA });
+  const code = lastCode();
+  signIn.sendOtp({ email: "boris@example.org" });
+  expect(failure(() => signIn.verifyOtp({ email: "boris@example.org", otp: code })).code).toBe(
+    "VALIDATION",
+  );
+  expect(signIn.verifyOtp({ email: ANNA, otp: code }).token).toBeTruthy();
+});
+
+test("a second request within the resend limit is refused with the seconds to wait", () => {
+  const { signIn, sent, advance } = setup();
+  signIn.sendOtp({ email: ANNA });
+  advance(20_500);
+  const refused = failure(() => signIn.sendOtp({ email: ANNA }));
+  expect(refused.httpStatus).toBe(429);
+  expect(refused.toJson()).toEqual({
+    error: {
+      code: "RATE_LIMITED",
+      message: "Слишком много попыток. Подождите и повторите.",
+      details: { retryAfterSec: 40 },
+    },
+  });
+  advance(39_500);
+  expect(signIn.sendOtp({ email: ANNA })).toEqual({ sent: true });
+  expect(sent).toHaveLength(2);
+});
+
+test("a new code replaces the old one, with fresh attempts", () => {
+  const { signIn, sent, advance } = setup();
+  signIn.sendOtp({ email: ANNA });
+  const old = sent[0]!.code;
+  failure(() => signIn.verifyOtp({ email: ANNA, otp: otherCode(old) }));
+  advance(60_000);
+  signIn.sendOtp({ email: ANNA });
+  const fresh = sent[1]!.code;
+  if (fresh !== old) {
+    expect(failure(() => signIn.verifyOtp({ email: ANNA, otp: old })).message).toBe(
+      "Код не подошёл. Осталось 4 попытки.",
+    );
+  }
+  expect(signIn.verifyOtp({ email: ANNA, otp: fresh }).token).toBeTruthy();
+});
+
+test("an unlisted address gets the same answers as a listed one, and no code", () => {
+  const listed = setup();
+  const unlisted = setup();
+  const stranger = "stranger@example.org";
+  const outcome = (run: () => unknown) => {
+    try {
+      return { ok: run() };
+    } catch (error) {
+      return { status: (error as AppError).httpStatus, body: (error as AppError).toJson() };
+    }
+  };
+  const journey = (s: ReturnType<typeof setup>, email: string) => {
+    const answers = [outcome(() => s.signIn.sendOtp({ email }))];
+    s.advance(1_000);
+    answers.push(outcome(() => s.signIn.sendOtp({ email })));
+    s.advance(60_000);
+    answers.push(outcome(() => s.signIn.sendOtp({ email })));
+    return answers;
+  };
+  expect(journey(unlisted, stranger)).toEqual(journey(listed, ANNA));
+  expect(unlisted.sent).toEqual([]);
+  expect(unlisted.notListed).toEqual([stranger, stranger]);
+  expect(
+    failure(() => unlisted.signIn.verifyOtp({ email: stranger, otp: "000000" })).toJson(),
+  ).toEqual({ error: { code: "VALIDATION", message: "Код не подошёл. Запросите новый." } });
+});
+
+test("the resend limit 0 lets every request through", () => {
+  const { signIn, sent } = setup({ limits: { ...DEFAULT_LIMITS, resendSec: 0 } });
+  signIn.sendOtp({ email: ANNA });
+  signIn.sendOtp({ email: ANNA });
+  expect(sent).toHaveLength(2);
+});
+
+function dump(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => {
+    if (v instanceof Map) return [...v.entries()];
+    if (v && typeof v === "object" && (v as { type?: string }).type === "Buffer") {
+      const bytes = Buffer.from((v as { data: number[] }).data);
+      return [bytes.toString("hex"), bytes.toString("base64"), bytes.toString("base64url")];
+    }
+    return v;
+  });
+}
+
+test("the store holds neither codes nor tokens, nor anything a reader could turn back into them", () => {
+  const { signIn, lastCode, advance } = setup();
+  signIn.sendOtp({ email: ANNA });
+  const spentCode = lastCode();
+  const { token } = signIn.verifyOtp({ email: ANNA, otp: spentCode });
+  advance(60_000);
+  signIn.sendOtp({ email: ANNA });
+  const liveCode = lastCode();
+
+  const text = dump(signIn.store);
+  const tokenBytes = Buffer.from(token, "base64url");
+  for (const secret of [
+    token,
+    tokenBytes.toString("hex"),
+    tokenBytes.toString("base64"),
+    liveCode,
+    createHash("sha256").update(liveCode).digest("hex"),
+    createHash("sha256").update(`${ANNA}\n${liveCode}`).digest("hex"),
+  ]) {
+    expect(text).not.toContain(secret);
+  }
+  // The stored session key is a hash: presented as a token, it opens nothing.
+  const [storedKey] = [...signIn.store.sessions.keys()];
+  expect(storedKey).toBe(tokenHash(token));
+  expect(signIn.sessionOf(storedKey!)).toBeUndefined();
+  expect(signIn.sessionOf(token)).toBeDefined();
+});
+
+test("code hashes depend on a key kept outside the store", () => {
+  const code = () => "123456";
+  const a = setup({ randomCode: code, secret: Buffer.alloc(32, 1) });
+  const b = setup({ randomCode: code, secret: Buffer.alloc(32, 2) });
+  a.signIn.sendOtp({ email: ANNA });
+  b.signIn.sendOtp({ email: ANNA });
+  const hashA = a.signIn.store.codes.get(ANNA)!.hash;
+  const hashB = b.signIn.store.codes.get(ANNA)!.hash;
+  expect(hashA.equals(hashB)).toBe(false);
+  // Without the key, trying every six-digit code against the store finds nothing.
+  const unkeyed = createHmac("sha256", Buffer.alloc(0)).update(`${ANNA}\n123456`).digest();
+  expect(hashA.equals(unkeyed)).toBe(false);
+  expect(hashA.equals(createHash("sha256").update(`${ANNA}\n123456`).digest())).toBe(false);
+});
+
+test("codes keep their leading zeros: over many draws every digit shows in every place", () => {
+  const { signIn, sent } = setup({ limits: { ...DEFAULT_LIMITS, resendSec: 0 } });
+  for (let i = 0; i < 400; i++) signIn.sendOtp({ email: ANNA });
+  for (let place = 0; place < 6; place++) {
+    const seen = new Set(sent.map((s) => s.code[place]));
+    expect(seen.size).toBe(10);
+  }
+});
