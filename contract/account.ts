@@ -1,0 +1,207 @@
+import { z } from "zod";
+
+import { emailText, jsonValue, listLimit, sessionId, trimmedText, userId, uuidText } from "./core";
+
+// ---------------------------------------------------------------------------
+// Settings
+
+export const themeSetting = z.enum(["light", "dark", "system"]);
+export type ThemeSetting = z.infer<typeof themeSetting>;
+
+export const homeSetting = z.enum(["photos", "files", "last"]);
+export type HomeSetting = z.infer<typeof homeSetting>;
+
+export const weekStartSetting = z.enum(["mon", "sun"]);
+export type WeekStartSetting = z.infer<typeof weekStartSetting>;
+
+export const gridSetting = z.enum(["s", "m", "l"]);
+export type GridSetting = z.infer<typeof gridSetting>;
+
+export const autoplaySetting = z.enum(["yes", "wifi", "no"]);
+export type AutoplaySetting = z.infer<typeof autoplaySetting>;
+
+export const notificationSettings = z.strictObject({
+  uploadDone: z.boolean(),
+  quota: z.boolean(),
+  processFailed: z.boolean(),
+  newLogin: z.boolean(),
+  memories: z.boolean(),
+});
+export type NotificationSettings = z.infer<typeof notificationSettings>;
+
+export const userSettingsSchema = z.strictObject({
+  theme: themeSetting,
+  language: z.literal("ru"),
+  home: homeSetting,
+  weekStart: weekStartSetting,
+  grid: gridSetting,
+  showHidden: z.boolean(),
+  autoplay: autoplaySetting,
+  notifications: notificationSettings,
+  photoExcludeFolders: z.array(z.string()),
+  photoTile: z.int().min(96).max(280),
+});
+export type UserSettings = z.infer<typeof userSettingsSchema>;
+
+function freshDefaults(): UserSettings {
+  return {
+    theme: "system",
+    language: "ru",
+    home: "photos",
+    weekStart: "mon",
+    grid: "m",
+    showHidden: false,
+    autoplay: "wifi",
+    notifications: {
+      uploadDone: true,
+      quota: true,
+      processFailed: true,
+      newLogin: false,
+      memories: false,
+    },
+    photoExcludeFolders: [],
+    photoTile: 168,
+  };
+}
+
+/** The fixed default settings; frozen, so no caller can change them for the others. */
+export const defaultUserSettings: UserSettings = (() => {
+  const settings = freshDefaults();
+  Object.freeze(settings.notifications);
+  Object.freeze(settings.photoExcludeFolders);
+  return Object.freeze(settings);
+})();
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+/**
+ * Complete settings from any stored or received value: the defaults overlaid by the
+ * value's keys (and its notifications over the default notifications). One bad or
+ * unknown field anywhere gives the defaults whole. Never throws; the result is
+ * always a new record the caller may change.
+ */
+export function parseUserSettings(value: unknown): UserSettings {
+  try {
+    const base = isObject(value) && !Array.isArray(value) ? value : {};
+    // A list spreads as its positions ("0", "1", ...), which the settings do not have.
+    const given = isObject(base.notifications) ? base.notifications : {};
+    const merged = {
+      ...defaultUserSettings,
+      ...base,
+      notifications: { ...defaultUserSettings.notifications, ...given },
+    };
+    const parsed = userSettingsSchema.safeParse(merged);
+    if (parsed.success) return parsed.data;
+  } catch {
+    // A value with throwing getters or proxy traps is no settings either.
+  }
+  return freshDefaults();
+}
+
+export const userSettingsPatch = userSettingsSchema.partial();
+export type UserSettingsPatch = z.infer<typeof userSettingsPatch>;
+
+export const patchMeBody = z.strictObject({
+  name: trimmedText(1, 80).optional(),
+  settings: userSettingsPatch.optional(),
+});
+export type PatchMeBody = z.infer<typeof patchMeBody>;
+
+// ---------------------------------------------------------------------------
+// Account and storage
+
+export const storageBreakdown = z.strictObject({
+  photosBytes: z.int().min(0),
+  videosBytes: z.int().min(0),
+  docsBytes: z.int().min(0),
+  trashBytes: z.int().min(0),
+  trashCount: z.int().min(0),
+});
+export type StorageBreakdown = z.infer<typeof storageBreakdown>;
+
+export const meResponse = z.strictObject({
+  id: userId,
+  email: emailText,
+  name: z.string(),
+  role: z.enum(["user", "admin"]),
+  avatarUrl: z.string().nullable(),
+  quotaBytes: z.int().min(0),
+  usedBytes: z.int().min(0),
+  settings: userSettingsSchema,
+  createdAt: z.string(),
+  storage: storageBreakdown,
+});
+export type MeResponse = z.infer<typeof meResponse>;
+
+export const storageTopItem = z.strictObject({
+  id: uuidText,
+  name: z.string(),
+  size: z.int().min(0),
+  mime: z.string().nullable(),
+  blobSha: z.string().nullable(),
+  parentId: uuidText.nullable(),
+  folder: z.string(),
+  createdAt: z.string(),
+});
+export type StorageTopItem = z.infer<typeof storageTopItem>;
+
+export const storageTopResponse = z.array(storageTopItem);
+export type StorageTopResponse = z.infer<typeof storageTopResponse>;
+
+// ---------------------------------------------------------------------------
+// Sessions
+
+export const sessionPlatform = z.enum(["web", "android"]);
+export type SessionPlatform = z.infer<typeof sessionPlatform>;
+
+export const sessionResponse = z.strictObject({
+  id: sessionId,
+  deviceName: z.string(),
+  platform: sessionPlatform,
+  appVersion: z.string().nullable(),
+  createdAt: z.string(),
+  lastActiveAt: z.string(),
+  city: z.string(),
+  current: z.boolean(),
+});
+export type SessionResponse = z.infer<typeof sessionResponse>;
+
+export const sessionListResponse = z.array(sessionResponse);
+export type SessionListResponse = z.infer<typeof sessionListResponse>;
+
+// ---------------------------------------------------------------------------
+// Notifications
+
+export const notificationType = z.enum(["quota", "upload.done", "media.failed"]);
+export type NotificationType = z.infer<typeof notificationType>;
+
+export const notificationResponse = z.strictObject({
+  id: uuidText,
+  // Any text, not only the known notification types.
+  type: z.string(),
+  // Any JSON value, null included; the key itself is required.
+  payload: jsonValue,
+  readAt: z.string().nullable(),
+  createdAt: z.string(),
+});
+export type NotificationResponse = z.infer<typeof notificationResponse>;
+
+export const notificationsQuery = z.strictObject({
+  cursor: z.string().optional(),
+  limit: listLimit(),
+});
+export type NotificationsQuery = z.infer<typeof notificationsQuery>;
+
+export const notificationsListResponse = z.strictObject({
+  data: z.array(notificationResponse),
+  next: z.string().nullable(),
+  unread: z.int().min(0),
+});
+export type NotificationsListResponse = z.infer<typeof notificationsListResponse>;
+
+export const readNotificationsBody = z.strictObject({
+  ids: z.array(uuidText).max(1000).optional(),
+});
+export type ReadNotificationsBody = z.infer<typeof readNotificationsBody>;

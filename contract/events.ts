@@ -1,0 +1,174 @@
+import { z } from "zod";
+
+import { asNodeId, jsonValue, type NodeId, type UserId } from "./core";
+import { nodeKindSchema, type ParentRef } from "./nodes";
+
+// ---------------------------------------------------------------------------
+// Server events
+
+// Every kind is open, and its identifiers are plain texts: they are checked only
+// where invalidationFor builds a key from them.
+const event = <T extends string, S extends z.core.$ZodLooseShape>(type: T, shape: S) =>
+  z.looseObject({ type: z.literal(type), ...shape });
+
+const parentText = z.string().nullable();
+
+export const serverEvent = z.discriminatedUnion("type", [
+  event("session.revoked", { sessionId: z.string() }),
+  event("settings.updated", { keys: z.array(z.string()) }),
+  event("quota.updated", { usedBytes: z.number(), quotaBytes: z.number() }),
+  event("resync", {}),
+  event("node.created", { nodeId: z.string(), parentId: parentText, kind: nodeKindSchema }),
+  event("node.updated", { nodeId: z.string(), parentId: parentText, fields: z.array(z.string()) }),
+  event("node.moved", { nodeId: z.string(), fromParentId: parentText, toParentId: parentText }),
+  event("node.trashed", { nodeId: z.string(), parentId: parentText }),
+  event("node.restored", { nodeId: z.string(), parentId: parentText }),
+  event("node.purged", { nodeId: z.string() }),
+  event("media.updated", { nodeId: z.string() }),
+  event("preview.ready", { blobSha: z.string(), variant: z.string() }),
+  event("preview.failed", { blobSha: z.string() }),
+  event("upload.progress", {
+    uploadId: z.string(),
+    stage: z.enum(["hashing", "ingesting"]),
+    percent: z.number(),
+  }),
+  event("upload.done", { uploadId: z.string(), nodeId: z.string(), deduplicated: z.boolean() }),
+  event("upload.failed", { uploadId: z.string(), code: z.string() }),
+  event("job.progress", {
+    jobId: z.string(),
+    kind: z.string(),
+    percent: z.number(),
+    message: z.string().optional(),
+  }),
+  event("job.done", { jobId: z.string(), result: jsonValue.optional() }),
+  event("job.failed", { jobId: z.string(), code: z.string() }),
+  event("album.updated", { albumId: z.string() }),
+  event("favorites.updated", { nodeId: z.string(), on: z.boolean() }),
+  // The payload may be any JSON value, null included, but the key must be there.
+  event("notification", { id: z.string(), notificationType: z.string(), payload: jsonValue }),
+]);
+export type ServerEvent = z.infer<typeof serverEvent>;
+export type ServerEventType = ServerEvent["type"];
+
+// ---------------------------------------------------------------------------
+// Query keys
+
+/** Key of a cached query answer. */
+export type QueryKey = readonly string[];
+
+// Fixed keys are shared by every caller, so they are frozen.
+const fixed = <const T extends readonly string[]>(...parts: T): T => Object.freeze(parts);
+
+export const queryKeys = Object.freeze({
+  health: fixed("health"),
+  me: fixed("me"),
+  sessions: fixed("me", "sessions"),
+  nodes: Object.freeze({
+    list: (parent: ParentRef) => ["nodes", "list", parent] as const,
+    item: (id: NodeId) => ["nodes", "item", id] as const,
+    search: fixed("nodes", "search"),
+  }),
+  uploads: fixed("uploads"),
+  photos: Object.freeze({
+    feed: fixed("photos", "feed"),
+    months: fixed("photos", "months"),
+  }),
+  media: Object.freeze({
+    item: (id: NodeId) => ["media", id] as const,
+  }),
+  albums: Object.freeze({
+    list: fixed("albums"),
+    one: (id: string) => ["albums", id] as const,
+  }),
+  favorites: fixed("favorites"),
+  recents: fixed("recents"),
+  trash: fixed("trash"),
+  notifications: fixed("notifications"),
+  storageTop: fixed("me", "storage", "top"),
+  jobs: Object.freeze({
+    one: (id: string) => ["jobs", id] as const,
+  }),
+  admin: Object.freeze({
+    users: fixed("admin", "users"),
+    system: fixed("admin", "system"),
+    settings: fixed("admin", "settings"),
+    storage: fixed("admin", "storage"),
+    audit: fixed("admin", "audit"),
+  }),
+  user: (id: UserId) => ["users", id] as const,
+});
+
+// ---------------------------------------------------------------------------
+// Invalidation
+
+const UNKNOWN_EVENT_MESSAGE = "неизвестный тип события: ";
+
+// Null and "" both mean the top of the tree; any other text must be a node identifier.
+function parentPart(parent: string | null): ParentRef {
+  return parent === null || parent === "" ? "root" : asNodeId(parent);
+}
+
+/**
+ * Keys whose cached answers the event makes stale, in a fixed order per type.
+ * Repeated keys stay repeated. Throws asNodeId's failure for a parent or node text
+ * that is not a UUID, and an Error for a type it does not know.
+ */
+export function invalidationFor(event: ServerEvent): QueryKey[] {
+  const { nodes, photos, admin } = queryKeys;
+  switch (event.type) {
+    case "session.revoked":
+      return [queryKeys.sessions, queryKeys.me];
+    case "settings.updated":
+      return [queryKeys.me, admin.settings, admin.system, photos.feed, photos.months];
+    case "quota.updated":
+      return [queryKeys.me, queryKeys.storageTop, admin.users, admin.system];
+    case "resync":
+      return [queryKeys.me, queryKeys.sessions];
+    case "node.created":
+    case "node.updated":
+    case "node.trashed":
+    case "node.restored":
+      return [
+        nodes.list(parentPart(event.parentId)),
+        nodes.item(asNodeId(event.nodeId)),
+        photos.feed,
+        photos.months,
+        queryKeys.trash,
+        queryKeys.me,
+      ];
+    case "node.moved":
+      return [
+        nodes.list(parentPart(event.fromParentId)),
+        nodes.list(parentPart(event.toParentId)),
+        nodes.item(asNodeId(event.nodeId)),
+        photos.feed,
+        photos.months,
+      ];
+    case "node.purged":
+      return [queryKeys.trash, queryKeys.me];
+    case "media.updated": {
+      const id = asNodeId(event.nodeId);
+      return [photos.feed, nodes.item(id), queryKeys.media.item(id), photos.months];
+    }
+    case "preview.ready":
+    case "preview.failed":
+      return [photos.feed];
+    case "upload.progress":
+    case "upload.failed":
+      return [queryKeys.uploads, nodes.list("root")];
+    case "upload.done":
+      return [queryKeys.uploads, nodes.list("root"), photos.feed, photos.months];
+    case "job.progress":
+    case "job.done":
+    case "job.failed":
+      return [queryKeys.jobs.one(event.jobId)];
+    case "album.updated":
+      return [queryKeys.albums.list, queryKeys.albums.one(event.albumId)];
+    case "favorites.updated":
+      return [queryKeys.favorites, photos.feed];
+    case "notification":
+      return [queryKeys.notifications];
+    default:
+      throw new Error(UNKNOWN_EVENT_MESSAGE + String((event as { type?: unknown }).type));
+  }
+}

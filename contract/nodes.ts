@@ -1,0 +1,203 @@
+import { z } from "zod";
+
+import { dateRule, listLimit, nodeId, trimmedText } from "./core";
+
+// ---------------------------------------------------------------------------
+// Choices and shared rules
+
+export const conflictPolicy = z.enum(["replace", "keepBoth", "skip"]);
+export type ConflictPolicy = z.infer<typeof conflictPolicy>;
+
+export const nodeKindSchema = z.enum(["file", "folder"]);
+export type NodeKind = z.infer<typeof nodeKindSchema>;
+
+export const nodeSortSchema = z.enum(["name", "size", "updated", "taken", "created", "type"]);
+export type NodeSort = z.infer<typeof nodeSortSchema>;
+
+export const sortDirSchema = z.enum(["asc", "desc"]);
+export type SortDir = z.infer<typeof sortDirSchema>;
+
+/** A folder: "root" (the top of the tree) or a node identifier. */
+export const parentRef = z.union([z.literal("root"), nodeId]);
+export type ParentRef = z.infer<typeof parentRef>;
+
+/** Target folder of a body: "root", a node identifier, or null (also the top). */
+export const targetParent = parentRef.nullable();
+export type TargetParent = z.infer<typeof targetParent>;
+
+/** Name of a file or folder: trimmed, 1..255 characters. */
+export const nodeNameRule = trimmedText(1, 255);
+
+/** The nodes of one batch request: 1..1000 node identifiers. */
+export const nodeIdBatch = z.array(nodeId).min(1).max(1000);
+
+// ---------------------------------------------------------------------------
+// Queries and bodies
+
+export const listNodesQuery = z.strictObject({
+  parent: parentRef.default("root"),
+  sort: nodeSortSchema.default("name"),
+  dir: sortDirSchema.default("asc"),
+  cursor: z.string().optional(),
+  limit: listLimit(),
+});
+export type ListNodesQuery = z.infer<typeof listNodesQuery>;
+
+export const searchNodesQuery = z.strictObject({
+  q: trimmedText(1, 200),
+  type: z.enum(["file", "folder", "all"]).default("all"),
+  from: dateRule.optional(),
+  to: dateRule.optional(),
+  cursor: z.string().optional(),
+  limit: listLimit(),
+});
+export type SearchNodesQuery = z.infer<typeof searchNodesQuery>;
+
+export const createFolderBody = z.strictObject({
+  parentId: targetParent.optional(),
+  name: nodeNameRule,
+});
+export type CreateFolderBody = z.infer<typeof createFolderBody>;
+
+export const renameNodeBody = z.strictObject({
+  name: nodeNameRule,
+});
+export type RenameNodeBody = z.infer<typeof renameNodeBody>;
+
+// Null is a target here (the top), so the key itself is required.
+export const moveNodeBody = z.strictObject({
+  parentId: targetParent,
+  conflict: conflictPolicy.optional(),
+});
+export type MoveNodeBody = z.infer<typeof moveNodeBody>;
+
+export const copyNodeBody = moveNodeBody;
+export type CopyNodeBody = MoveNodeBody;
+
+// Which fields an op needs is the server's concern, not the record's.
+export const batchNodesBody = z.strictObject({
+  ids: nodeIdBatch,
+  op: z.enum(["move", "copy", "delete", "restore", "purge", "favorite"]),
+  parentId: targetParent.optional(),
+  on: z.boolean().optional(),
+  conflict: conflictPolicy.optional(),
+});
+export type BatchNodesBody = z.infer<typeof batchNodesBody>;
+
+// ---------------------------------------------------------------------------
+// Answers
+
+export const nodeResponse = z.strictObject({
+  id: nodeId,
+  parentId: nodeId.nullable(),
+  kind: nodeKindSchema,
+  name: z.string(),
+  size: z.int().min(0),
+  mime: z.string().nullable(),
+  blobSha: z.string().nullable(),
+  systemKind: z.enum(["downloads", "camera"]).nullable(),
+  deletedAt: z.string().nullable(),
+  createdAt: z.string(),
+  updatedAt: z.string(),
+  contentModifiedAt: z.string().nullable(),
+});
+export type NodeResponse = z.infer<typeof nodeResponse>;
+
+export const nodePathItem = z.strictObject({
+  id: nodeId,
+  name: z.string(),
+});
+export type NodePathItem = z.infer<typeof nodePathItem>;
+
+export const nodeCopyItem = z.strictObject({
+  id: nodeId,
+  name: z.string(),
+  parentId: nodeId.nullable(),
+});
+export type NodeCopyItem = z.infer<typeof nodeCopyItem>;
+
+export const nodeMediaResponse = z.strictObject({
+  width: z.int(),
+  height: z.int(),
+  durationMs: z.int().nullable(),
+  takenAt: z.string(),
+  cameraMake: z.string().nullable(),
+  cameraModel: z.string().nullable(),
+  lens: z.string().nullable(),
+});
+export type NodeMediaResponse = z.infer<typeof nodeMediaResponse>;
+
+// Strict like the node it extends.
+export const nodeWithPathResponse = z.strictObject({
+  ...nodeResponse.shape,
+  path: z.array(nodePathItem),
+  copies: z.array(nodeCopyItem).default([]),
+  media: nodeMediaResponse.nullable().default(null),
+  fileCount: z.int().min(0).default(0),
+  treeBytes: z.int().min(0).default(0),
+});
+export type NodeWithPathResponse = z.infer<typeof nodeWithPathResponse>;
+
+export const downloadTokenResponse = z.strictObject({
+  url: z.string(),
+  expiresAt: z.string(),
+});
+export type DownloadTokenResponse = z.infer<typeof downloadTokenResponse>;
+
+// ---------------------------------------------------------------------------
+// Trash, favorites, recents
+
+export const trashQuery = z.strictObject({
+  cursor: z.string().optional(),
+  q: trimmedText(0, 200).optional(),
+  limit: listLimit(),
+});
+export type TrashQuery = z.infer<typeof trashQuery>;
+
+// Strict like the node it extends; the totals have no default here.
+export const trashItemResponse = z.strictObject({
+  ...nodeResponse.shape,
+  fromPath: z.array(nodePathItem),
+  fromMissing: z.boolean(),
+  expiresAt: z.string(),
+  fileCount: z.int().min(0),
+  treeBytes: z.int().min(0),
+  previewUrl: z.string().nullable(),
+  albumTitle: z.string().nullable(),
+});
+export type TrashItemResponse = z.infer<typeof trashItemResponse>;
+
+export const trashListResponse = z.strictObject({
+  data: z.array(trashItemResponse),
+  next: z.string().nullable(),
+  count: z.int().min(0),
+  bytes: z.int().min(0),
+});
+export type TrashListResponse = z.infer<typeof trashListResponse>;
+
+export const purgeTrashBody = z.strictObject({
+  ids: nodeIdBatch,
+});
+export type PurgeTrashBody = z.infer<typeof purgeTrashBody>;
+
+export const favoriteBody = z.strictObject({
+  on: z.boolean().optional(),
+});
+export type FavoriteBody = z.infer<typeof favoriteBody>;
+
+export const favoriteResponse = z.strictObject({
+  nodeId,
+  on: z.boolean(),
+});
+export type FavoriteResponse = z.infer<typeof favoriteResponse>;
+
+export const recentsQuery = z.strictObject({
+  limit: listLimit(50, 200),
+});
+export type RecentsQuery = z.infer<typeof recentsQuery>;
+
+export const nodeListResponse = z.looseObject({
+  data: z.array(nodeResponse),
+  next: z.string().nullable(),
+});
+export type NodeListResponse = z.infer<typeof nodeListResponse>;

@@ -1,0 +1,207 @@
+import { z } from "zod";
+
+import { albumId, jsonValue, listLimit, nodeId, trimmedText } from "./core";
+import { nodeCopyItem, nodeIdBatch, nodePathItem } from "./nodes";
+
+export const PHOTOS_FEED_DEFAULT = 300;
+export const PHOTOS_AROUND = 150;
+
+/**
+ * Flag of a feed query string: "1" or "true" give true, "0" or "false" false, an
+ * absent key false. Anything else fails, a JSON boolean too (queries arrive as texts).
+ */
+export const queryFlag = z
+  .stringbool({ truthy: ["1", "true"], falsy: ["0", "false"], case: "sensitive" })
+  .default(false);
+
+// ---------------------------------------------------------------------------
+// Choices
+
+export const previewVariantSchema = z.enum(["t256", "t1024", "v2048", "poster", "v720"]);
+export type PreviewVariant = z.infer<typeof previewVariantSchema>;
+
+export const albumSort = z.enum(["taken_at_asc", "taken_at_desc", "added", "manual"]);
+export type AlbumSort = z.infer<typeof albumSort>;
+
+const mediaKind = z.enum(["photo", "video"]);
+
+// ---------------------------------------------------------------------------
+// Feed
+
+export const photosFeedQuery = z.strictObject({
+  cursor: z.string().optional(),
+  hidden: queryFlag,
+  favorites: queryFlag,
+  around: nodeId.optional(),
+  folder: nodeId.optional(),
+  at: z.string().optional(),
+  limit: listLimit(PHOTOS_FEED_DEFAULT),
+});
+export type PhotosFeedQuery = z.infer<typeof photosFeedQuery>;
+
+export const photoFeedItem = z.strictObject({
+  nodeId,
+  name: z.string(),
+  kind: mediaKind,
+  takenAt: z.string(),
+  durationMs: z.int().nullable(),
+  favorite: z.boolean(),
+  burstId: z.string().nullable(),
+  hidden: z.boolean(),
+  blobSha: z.string().nullable(),
+  mime: z.string().nullable(),
+  // The feed shows stills only: no video variants.
+  preview: previewVariantSchema.extract(["t256", "t1024", "poster"]),
+});
+export type PhotoFeedItem = z.infer<typeof photoFeedItem>;
+
+export const photosFeedResponse = z.strictObject({
+  data: z.array(photoFeedItem),
+  next: z.string().nullable(),
+  prev: z.string().nullable(),
+});
+export type PhotosFeedResponse = z.infer<typeof photosFeedResponse>;
+
+export const photosMonthItem = z.strictObject({
+  year: z.int(),
+  month: z.int().min(1).max(12),
+  count: z.int().min(0),
+});
+export type PhotosMonthItem = z.infer<typeof photosMonthItem>;
+
+export const photosMonthsQuery = z.strictObject({
+  hidden: queryFlag,
+  favorites: queryFlag,
+  folder: nodeId.optional(),
+});
+export type PhotosMonthsQuery = z.infer<typeof photosMonthsQuery>;
+
+export const photosMonthsResponse = z.strictObject({
+  data: z.array(photosMonthItem),
+});
+export type PhotosMonthsResponse = z.infer<typeof photosMonthsResponse>;
+
+// ---------------------------------------------------------------------------
+// Media
+
+export const patchMediaBody = z.strictObject({
+  hidden: z.boolean(),
+});
+export type PatchMediaBody = z.infer<typeof patchMediaBody>;
+
+// Strict like the copy item it extends.
+const mediaCopyItem = z.strictObject({
+  ...nodeCopyItem.shape,
+  folderName: z.string(),
+});
+
+// The album's own identifier form is not required of a reference.
+const mediaAlbumRef = z.strictObject({
+  id: z.string(),
+  title: z.string(),
+});
+
+export const mediaResponse = z.strictObject({
+  nodeId,
+  kind: mediaKind,
+  takenAt: z.string(),
+  takenSource: z.enum(["exif", "filename", "mtime", "upload", "manual"]),
+  tzOffsetMin: z.int().nullable(),
+  width: z.int(),
+  height: z.int(),
+  durationMs: z.int().nullable(),
+  cameraMake: z.string().nullable(),
+  cameraModel: z.string().nullable(),
+  lens: z.string().nullable(),
+  // Any JSON value, null included; the key itself is required like every other here.
+  exposure: jsonValue,
+  lat: z.number().nullable(),
+  lon: z.number().nullable(),
+  isScreenshot: z.boolean(),
+  hidden: z.boolean(),
+  blobSha: z.string().nullable(),
+  playback: z.enum(["original", "v720"]).nullable(),
+  name: z.string(),
+  size: z.int().min(0),
+  createdAt: z.string(),
+  parentId: nodeId.nullable(),
+  path: z.array(nodePathItem),
+  copies: z.array(mediaCopyItem),
+  albums: z.array(mediaAlbumRef),
+});
+export type MediaResponse = z.infer<typeof mediaResponse>;
+
+// ---------------------------------------------------------------------------
+// Albums
+
+const albumName = trimmedText(1, 200);
+
+export const albumsListQuery = z.strictObject({
+  sort: z.enum(["last", "name", "created"]).default("last"),
+});
+export type AlbumsListQuery = z.infer<typeof albumsListQuery>;
+
+export const createAlbumBody = z.strictObject({
+  name: albumName,
+});
+export type CreateAlbumBody = z.infer<typeof createAlbumBody>;
+
+export const patchAlbumBody = z.strictObject({
+  name: albumName.optional(),
+  coverNodeId: nodeId.nullable().optional(),
+  pinned: z.boolean().optional(),
+  order: albumSort.optional(),
+});
+export type PatchAlbumBody = z.infer<typeof patchAlbumBody>;
+
+export const albumItemsBody = z.strictObject({
+  nodeIds: nodeIdBatch,
+});
+export type AlbumItemsBody = z.infer<typeof albumItemsBody>;
+
+export const albumItemsOrderBody = z.strictObject({
+  order: z.array(nodeId).max(1000),
+});
+export type AlbumItemsOrderBody = z.infer<typeof albumItemsOrderBody>;
+
+export const albumCoverItem = z.strictObject({
+  nodeId,
+  blobSha: z.string().nullable(),
+  kind: mediaKind,
+});
+export type AlbumCoverItem = z.infer<typeof albumCoverItem>;
+
+export const albumListItem = z.strictObject({
+  id: albumId,
+  title: z.string(),
+  pinned: z.boolean(),
+  sort: albumSort,
+  coverNodeId: nodeId.nullable(),
+  covers: z.array(albumCoverItem),
+  photoCount: z.int().min(0),
+  videoCount: z.int().min(0),
+  takenFrom: z.string().nullable(),
+  takenTo: z.string().nullable(),
+  sizeBytes: z.int().min(0),
+  createdAt: z.string(),
+  updatedAt: z.string(),
+});
+export type AlbumListItem = z.infer<typeof albumListItem>;
+
+export const albumsListResponse = z.strictObject({
+  data: z.array(albumListItem),
+});
+export type AlbumsListResponse = z.infer<typeof albumsListResponse>;
+
+export const albumItem = z.strictObject({
+  ...photoFeedItem.shape,
+  addedAt: z.string(),
+});
+export type AlbumItem = z.infer<typeof albumItem>;
+
+export const albumResponse = z.strictObject({
+  ...albumListItem.shape,
+  items: z.array(albumItem),
+  next: z.string().nullable(),
+});
+export type AlbumResponse = z.infer<typeof albumResponse>;

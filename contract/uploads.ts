@@ -1,0 +1,131 @@
+import { z } from "zod";
+
+import { BLOB_SHA_PATTERN, blobSha, emailText, jsonValue, nodeId, userId, uuidText } from "./core";
+import { batchNodesBody, nodeIdBatch, nodeNameRule, nodeResponse, targetParent } from "./nodes";
+
+// ---------------------------------------------------------------------------
+// Choices
+
+export const uploadSource = z.enum(["web", "camera", "share", "picker", "editor"]);
+export type UploadSource = z.infer<typeof uploadSource>;
+
+export const uploadStatusSchema = z.enum(["uploading", "finishing", "done", "failed", "expired"]);
+export type UploadStatus = z.infer<typeof uploadStatusSchema>;
+
+export const jobStatusSchema = z.enum(["queued", "running", "done", "failed"]);
+export type JobStatus = z.infer<typeof jobStatusSchema>;
+
+// ---------------------------------------------------------------------------
+// Uploads
+
+export const uploadMetadata = z.strictObject({
+  filename: z.string().min(1),
+  parentId: z.string().optional(),
+  lastModified: z.string().optional(),
+  sha256: z.string().regex(BLOB_SHA_PATTERN, { error: "expected a blob SHA" }).optional(),
+  source: uploadSource.optional(),
+});
+export type UploadMetadata = z.infer<typeof uploadMetadata>;
+
+export const precheckBody = z.strictObject({
+  sha256: blobSha,
+  size: z.int().min(0),
+  parentId: targetParent.optional(),
+  name: nodeNameRule,
+  lastModified: z.int().optional(),
+});
+export type PrecheckBody = z.infer<typeof precheckBody>;
+
+export const precheckResponse = z.discriminatedUnion("exists", [
+  z.strictObject({ exists: z.literal(true), node: nodeResponse }),
+  z.strictObject({ exists: z.literal(false) }),
+]);
+export type PrecheckResponse = z.infer<typeof precheckResponse>;
+
+export const uploadResponse = z.strictObject({
+  id: z.string(),
+  parentId: nodeId.nullable(),
+  name: z.string(),
+  size: z.int().min(0),
+  status: uploadStatusSchema,
+  nodeId: nodeId.nullable(),
+  createdAt: z.string(),
+  expiresAt: z.string(),
+});
+export type UploadResponse = z.infer<typeof uploadResponse>;
+
+// ---------------------------------------------------------------------------
+// Jobs
+
+export const zipBody = z.strictObject({
+  ids: nodeIdBatch,
+});
+export type ZipBody = z.infer<typeof zipBody>;
+
+export const jobIdResponse = z.strictObject({
+  jobId: z.string(),
+});
+export type JobIdResponse = z.infer<typeof jobIdResponse>;
+
+export const jobResponse = z.strictObject({
+  id: z.string(),
+  name: z.string(),
+  status: jobStatusSchema,
+  progress: z.number().min(0).max(100).optional(),
+  result: jsonValue.optional(),
+  error: z.string().optional(),
+});
+export type JobResponse = z.infer<typeof jobResponse>;
+
+// ---------------------------------------------------------------------------
+// Job payloads
+
+// Payloads are written by the server itself, so their identifiers are plain UUIDs.
+const uuidBatch = z.array(uuidText).min(1).max(1000);
+
+export const mailSendPayload = z.strictObject({
+  to: emailText,
+  subject: z.string().min(1),
+  text: z.string(),
+  html: z.string(),
+  kind: z.enum(["otp", "notice", "admin"]),
+});
+export type MailSendPayload = z.infer<typeof mailSendPayload>;
+
+export const ingestUploadPayload = z.strictObject({
+  uploadId: z.string().min(1),
+  userId,
+});
+export type IngestUploadPayload = z.infer<typeof ingestUploadPayload>;
+
+export const emptyJobPayload = z.strictObject({});
+export type EmptyJobPayload = z.infer<typeof emptyJobPayload>;
+
+export const zipBuildPayload = z.strictObject({
+  userId,
+  jobId: z.string().min(1),
+  nodeIds: uuidBatch,
+});
+export type ZipBuildPayload = z.infer<typeof zipBuildPayload>;
+
+export const previewPhotoPayload = z.strictObject({
+  blobSha,
+  priority: z.enum(["ingest", "ondemand", "backfill"]).default("ingest"),
+});
+export type PreviewPhotoPayload = z.infer<typeof previewPhotoPayload>;
+
+export const previewVideoPayload = previewPhotoPayload;
+export type PreviewVideoPayload = PreviewPhotoPayload;
+
+// The batch body's fields and rules, in its order, with plain UUIDs for its node identifiers.
+export const nodesBatchPayload = z.strictObject({
+  userId,
+  jobId: z.string().min(1),
+  ...batchNodesBody.shape,
+  ids: uuidBatch,
+  parentId: z
+    .union([z.literal("root"), uuidText])
+    .nullable()
+    .optional(),
+});
+export type NodesBatchPayload = z.infer<typeof nodesBatchPayload>;
