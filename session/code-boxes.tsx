@@ -1,5 +1,6 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -19,9 +20,18 @@ export interface CodeBoxesProps {
   onComplete: (code: string) => void;
 }
 
+// Android fills codes from SMS with "sms-otp"; browsers know only the standard hint.
+const CODE_AUTOFILL = Platform.OS === "web" ? "one-time-code" : "sms-otp";
+
 /** The row of code boxes; input of several digits (paste, autofill) spreads over the boxes. */
 export function CodeBoxes({ state, colors, onChange, onComplete }: CodeBoxesProps) {
   const boxes = useRef<(TextInput | null)[]>([]);
+
+  // A fresh row (first show, a wrong code, a new code) is typed from its first box.
+  const emptyRow = state.digits.every((digit) => digit === "");
+  useEffect(() => {
+    if (emptyRow) boxes.current[0]?.focus();
+  }, [emptyRow, state.attemptsLeft]);
 
   const changeText = (index: number, text: string) => {
     const next = applyDigits(state, index, text);
@@ -56,7 +66,7 @@ export function CodeBoxes({ state, colors, onChange, onComplete }: CodeBoxesProp
             keyboardType="number-pad"
             // The first box takes a whole pasted or autofilled code.
             maxLength={first ? OTP_LENGTH : 1}
-            autoComplete={first ? "one-time-code" : "off"}
+            autoComplete={first ? CODE_AUTOFILL : "off"}
             textContentType={first ? "oneTimeCode" : "none"}
             style={[styles.box, { borderColor: colors.borderStrong, color: colors.text }]}
           />

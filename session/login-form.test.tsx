@@ -94,7 +94,7 @@ describe("code boxes", () => {
     render(<Harness initial={inCode()} />);
     expect(box(1).props).toMatchObject({
       maxLength: 6,
-      autoComplete: "one-time-code",
+      autoComplete: "sms-otp",
       textContentType: "oneTimeCode",
       keyboardType: "number-pad",
     });
@@ -159,10 +159,26 @@ describe("code boxes", () => {
     ["in a box that holds a digit", 2, ["1", "2", "", "", "", ""]],
   ])("Backspace %s changes nothing by itself", (_name, n, digits) => {
     render(<Harness initial={inCode({ digits })} />);
+    focus.mockClear();
     fireEvent(box(n), "keyPress", { nativeEvent: { key: "Backspace" } });
     expect(boxes()).toBe(digits.join("|"));
     expect(focus).not.toHaveBeenCalled();
   });
+});
+
+test.each([
+  ["the code phase opens", undefined],
+  ["a wrong code empties the boxes", "1234"],
+])("typing starts in the first box when %s", (_name, typed) => {
+  render(<Harness initial={inCode({ digits: ["", "", "", "", "", ""] })} />);
+  expect(focused()).toBe("Код из письма 1");
+  if (typed) {
+    typed.split("").forEach((digit, i) => fireEvent.changeText(box(i + 1), digit));
+    focus.mockClear();
+    fireEvent.press(button("Войти"));
+    expect(boxes()).toBe("|||||");
+    expect(focused()).toBe("Код из письма 1");
+  }
 });
 
 describe("submitting", () => {
