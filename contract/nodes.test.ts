@@ -372,7 +372,7 @@ describe("node answers", () => {
   });
 });
 
-const schemas = Object.entries(nodes).filter(
+const schemas = Object.entries(nodes as Record<string, unknown>).filter(
   (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
 );
 

@@ -312,7 +312,7 @@ describe("album records", () => {
   });
 });
 
-const schemas = Object.entries(photos).filter(
+const schemas = Object.entries(photos as Record<string, unknown>).filter(
   (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
 );
 

@@ -362,7 +362,7 @@ describe("job records", () => {
   });
 });
 
-const schemas = Object.entries(uploads).filter(
+const schemas = Object.entries(uploads as Record<string, unknown>).filter(
   (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
 );
 
