@@ -76,6 +76,20 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
+// Copies every own key as an own key, "__proto__" included, so such a key stays an
+// unknown key for the parse instead of becoming the object's prototype.
+function overlay(target: Record<string, unknown>, source: object): Record<string, unknown> {
+  for (const key of Object.keys(source)) {
+    Object.defineProperty(target, key, {
+      value: (source as Record<string, unknown>)[key],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return target;
+}
+
 /**
  * Complete settings from any stored or received value: the defaults overlaid by the
  * value's keys (and its notifications over the default notifications). One bad or
@@ -85,13 +99,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function parseUserSettings(value: unknown): UserSettings {
   try {
     const base = isObject(value) && !Array.isArray(value) ? value : {};
-    // A list spreads as its positions ("0", "1", ...), which the settings do not have.
+    // A list overlays as its positions ("0", "1", ...), which the settings do not have.
     const given = isObject(base.notifications) ? base.notifications : {};
-    const merged = {
-      ...defaultUserSettings,
-      ...base,
-      notifications: { ...defaultUserSettings.notifications, ...given },
-    };
+    const merged = overlay(overlay({}, defaultUserSettings), base);
+    merged.notifications = overlay(overlay({}, defaultUserSettings.notifications), given);
     const parsed = userSettingsSchema.safeParse(merged);
     if (parsed.success) return parsed.data;
   } catch {

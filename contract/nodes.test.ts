@@ -57,10 +57,10 @@ const trashItem = {
 const omit = (record: object, key: string) =>
   Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
 
-// "ok" when the value parses, else the paths of its issues ("" is the record itself).
+// "passes" when the value parses, else the paths of its issues ("" is the record itself).
 function outcome(schema: z.ZodType, input: unknown): string {
   const result = schema.safeParse(input);
-  if (result.success) return "ok";
+  if (result.success) return "passes";
   return [...new Set(result.error.issues.map((issue) => issue.path.join(".")))].join(" ");
 }
 
@@ -123,8 +123,8 @@ describe("node queries", () => {
     ["listing limit that is no number", listNodesQuery, { limit: "ten" }, "limit"],
     ["listing limit null", listNodesQuery, { limit: null }, "limit"],
     ["listing parent ROOT", listNodesQuery, { parent: "ROOT" }, "parent"],
-    ["listing parent root", listNodesQuery, { parent: "root" }, "ok"],
-    ["listing parent UUID", listNodesQuery, { parent: FOLDER }, "ok"],
+    ["listing parent root", listNodesQuery, { parent: "root" }, "passes"],
+    ["listing parent UUID", listNodesQuery, { parent: FOLDER }, "passes"],
     [
       "listing parent UUID without hyphens",
       listNodesQuery,
@@ -137,16 +137,21 @@ describe("node queries", () => {
     ["search without q", searchNodesQuery, {}, "q"],
     ["search q of blanks only", searchNodesQuery, { q: "  \n " }, "q"],
     ["search q of 201 characters", searchNodesQuery, { q: "я".repeat(201) }, "q"],
-    ["search q of 100 emoji (200 units)", searchNodesQuery, { q: "😀".repeat(100) }, "ok"],
+    ["search q of 100 emoji (200 units)", searchNodesQuery, { q: "😀".repeat(100) }, "passes"],
     ["search q of 100 emoji and a letter", searchNodesQuery, { q: "😀".repeat(100) + "a" }, "q"],
     ["search type outside the three", searchNodesQuery, { q: "x", type: "photo" }, "type"],
-    ["search to as a date-time", searchNodesQuery, { q: "x", to: "2024-05-01T10:00:00Z" }, "ok"],
+    [
+      "search to as a date-time",
+      searchNodesQuery,
+      { q: "x", to: "2024-05-01T10:00:00Z" },
+      "passes",
+    ],
     ["search limit 501", searchNodesQuery, { q: "x", limit: 501 }, "limit"],
-    ["trash q of 200 characters", trashQuery, { q: "я".repeat(200) }, "ok"],
+    ["trash q of 200 characters", trashQuery, { q: "я".repeat(200) }, "passes"],
     ["trash q of 201 characters", trashQuery, { q: "я".repeat(201) }, "q"],
     ["trash limit 0", trashQuery, { limit: 0 }, "limit"],
     ["trash with an undeclared key", trashQuery, { sort: "name" }, ""],
-    ["recents limit 200", recentsQuery, { limit: 200 }, "ok"],
+    ["recents limit 200", recentsQuery, { limit: 200 }, "passes"],
     ["recents limit 201", recentsQuery, { limit: 201 }, "limit"],
     ["recents limit 0", recentsQuery, { limit: "0" }, "limit"],
   ])("%s", (_, schema, input, expected) => {
@@ -168,20 +173,25 @@ describe("node bodies", () => {
   });
 
   test.each<[string, z.ZodType, unknown, string]>([
-    ["folder without parentId", createFolderBody, { name: "a" }, "ok"],
-    ["folder with parentId null", createFolderBody, { parentId: null, name: "a" }, "ok"],
-    ["folder with parentId root", createFolderBody, { parentId: "root", name: "a" }, "ok"],
-    ["folder with parentId UUID", createFolderBody, { parentId: FOLDER, name: "a" }, "ok"],
+    ["folder without parentId", createFolderBody, { name: "a" }, "passes"],
+    ["folder with parentId null", createFolderBody, { parentId: null, name: "a" }, "passes"],
+    ["folder with parentId root", createFolderBody, { parentId: "root", name: "a" }, "passes"],
+    ["folder with parentId UUID", createFolderBody, { parentId: FOLDER, name: "a" }, "passes"],
     ["folder with parentId ROOT", createFolderBody, { parentId: "ROOT", name: "a" }, "parentId"],
-    ["folder name of 255 characters", createFolderBody, { name: "я".repeat(255) }, "ok"],
+    ["folder name of 255 characters", createFolderBody, { name: "я".repeat(255) }, "passes"],
     ["folder name of 256 characters", createFolderBody, { name: "я".repeat(256) }, "name"],
     ["folder name of blanks only", createFolderBody, { name: "   " }, "name"],
     ["folder without name", createFolderBody, {}, "name"],
     ["folder with an undeclared key", createFolderBody, { name: "a", kind: "folder" }, ""],
     ["rename to 256 characters", renameNodeBody, { name: "x".repeat(256) }, "name"],
     ["move without parentId", moveNodeBody, {}, "parentId"],
-    ["move to null", moveNodeBody, { parentId: null }, "ok"],
-    ["move with conflict keepBoth", moveNodeBody, { parentId: "root", conflict: "keepBoth" }, "ok"],
+    ["move to null", moveNodeBody, { parentId: null }, "passes"],
+    [
+      "move with conflict keepBoth",
+      moveNodeBody,
+      { parentId: "root", conflict: "keepBoth" },
+      "passes",
+    ],
     [
       "move with conflict overwrite",
       moveNodeBody,
@@ -190,14 +200,19 @@ describe("node bodies", () => {
     ],
     ["copy without parentId", copyNodeBody, { conflict: "skip" }, "parentId"],
     ["batch with no ids", batchNodesBody, { ids: [], op: "delete" }, "ids"],
-    ["batch with 1 id", batchNodesBody, { ids: ids(1), op: "delete" }, "ok"],
-    ["batch with 1000 ids", batchNodesBody, { ids: ids(1000), op: "delete" }, "ok"],
+    ["batch with 1 id", batchNodesBody, { ids: ids(1), op: "delete" }, "passes"],
+    ["batch with 1000 ids", batchNodesBody, { ids: ids(1000), op: "delete" }, "passes"],
     ["batch with 1001 ids", batchNodesBody, { ids: ids(1001), op: "delete" }, "ids"],
     ["batch with an id that is no UUID", batchNodesBody, { ids: [ID, "x"], op: "delete" }, "ids.1"],
     ["batch op outside the six", batchNodesBody, { ids: ids(1), op: "rename" }, "op"],
-    ["batch move without parentId", batchNodesBody, { ids: ids(1), op: "move" }, "ok"],
-    ["batch delete with on", batchNodesBody, { ids: ids(1), op: "delete", on: true }, "ok"],
-    ["batch to parentId null", batchNodesBody, { ids: ids(1), op: "copy", parentId: null }, "ok"],
+    ["batch move without parentId", batchNodesBody, { ids: ids(1), op: "move" }, "passes"],
+    ["batch delete with on", batchNodesBody, { ids: ids(1), op: "delete", on: true }, "passes"],
+    [
+      "batch to parentId null",
+      batchNodesBody,
+      { ids: ids(1), op: "copy", parentId: null },
+      "passes",
+    ],
     [
       "batch with conflict outside the three",
       batchNodesBody,
@@ -205,9 +220,9 @@ describe("node bodies", () => {
       "conflict",
     ],
     ["purge with no ids", purgeTrashBody, { ids: [] }, "ids"],
-    ["purge with 1000 ids", purgeTrashBody, { ids: ids(1000) }, "ok"],
+    ["purge with 1000 ids", purgeTrashBody, { ids: ids(1000) }, "passes"],
     ["purge with 1001 ids", purgeTrashBody, { ids: ids(1001) }, "ids"],
-    ["favorite as an empty object", favoriteBody, {}, "ok"],
+    ["favorite as an empty object", favoriteBody, {}, "passes"],
     ["favorite on as a text", favoriteBody, { on: "true" }, "on"],
     ["favorite with an undeclared key", favoriteBody, { on: true, nodeId: ID }, ""],
   ])("%s", (_, schema, input, expected) => {
@@ -257,8 +272,8 @@ describe("node answers", () => {
     ["node with size -1", nodeResponse, { ...node, size: -1 }, "size"],
     ["node with size 1.5", nodeResponse, { ...node, size: 1.5 }, "size"],
     ["node with size as a text", nodeResponse, { ...node, size: "2048" }, "size"],
-    ["node with a three-letter blobSha", nodeResponse, { ...node, blobSha: "abc" }, "ok"],
-    ["node at the top (parentId null)", nodeResponse, { ...node, parentId: null }, "ok"],
+    ["node with a three-letter blobSha", nodeResponse, { ...node, blobSha: "abc" }, "passes"],
+    ["node at the top (parentId null)", nodeResponse, { ...node, parentId: null }, "passes"],
     ["node without parentId", nodeResponse, omit(node, "parentId"), "parentId"],
     [
       "node with a parentId that is no UUID",
@@ -270,17 +285,17 @@ describe("node answers", () => {
       "node of the downloads folder",
       nodeResponse,
       { ...node, kind: "folder", systemKind: "downloads" },
-      "ok",
+      "passes",
     ],
     ["node with systemKind trash", nodeResponse, { ...node, systemKind: "trash" }, "systemKind"],
     ["node with kind link", nodeResponse, { ...node, kind: "link" }, "kind"],
-    ["node with a time that is no date", nodeResponse, { ...node, createdAt: "вчера" }, "ok"],
+    ["node with a time that is no date", nodeResponse, { ...node, createdAt: "вчера" }, "passes"],
     ["node with path, without path", nodeWithPathResponse, node, "path"],
     [
       "node with path, with media null",
       nodeWithPathResponse,
       { ...node, path: [], media: null },
-      "ok",
+      "passes",
     ],
     [
       "node with path, with copies null",
@@ -312,7 +327,7 @@ describe("node answers", () => {
       { ...node, path: [], treeBytes: -1 },
       "treeBytes",
     ],
-    ["trash item", trashItemResponse, trashItem, "ok"],
+    ["trash item", trashItemResponse, trashItem, "passes"],
     ["trash item without fileCount", trashItemResponse, omit(trashItem, "fileCount"), "fileCount"],
     ["trash item without treeBytes", trashItemResponse, omit(trashItem, "treeBytes"), "treeBytes"],
     ["trash item with an undeclared key", trashItemResponse, { ...trashItem, x: 1 }, ""],
@@ -326,7 +341,7 @@ describe("node answers", () => {
       "trash page",
       trashListResponse,
       { data: [trashItem], next: null, count: 1, bytes: 2048 },
-      "ok",
+      "passes",
     ],
     [
       "trash page with count -1",
@@ -339,7 +354,7 @@ describe("node answers", () => {
       "node page with an undeclared key",
       nodeListResponse,
       { data: [node], next: "abc", total: 1 },
-      "ok",
+      "passes",
     ],
     [
       "node page with a node with an undeclared key",
@@ -352,10 +367,10 @@ describe("node answers", () => {
       "download token with any url text",
       downloadTokenResponse,
       { url: "/dl/abc", expiresAt: "x" },
-      "ok",
+      "passes",
     ],
     ["download token without expiresAt", downloadTokenResponse, { url: "/dl/abc" }, "expiresAt"],
-    ["favorite answer", favoriteResponse, { nodeId: ID, on: false }, "ok"],
+    ["favorite answer", favoriteResponse, { nodeId: ID, on: false }, "passes"],
     [
       "favorite answer with a nodeId that is no UUID",
       favoriteResponse,

@@ -90,10 +90,10 @@ const album = {
 };
 const albumItemValue = { ...feedItem, addedAt: "2024-05-02T10:00:00Z" };
 
-// "ok" when the value parses, else the paths of its issues ("" is the record itself).
+// "passes" when the value parses, else the paths of its issues ("" is the record itself).
 function outcome(schema: z.ZodType, input: unknown): string {
   const result = schema.safeParse(input);
-  if (result.success) return "ok";
+  if (result.success) return "passes";
   return [...new Set(result.error.issues.map((issue) => issue.path.join(".")))].join(" ");
 }
 
@@ -127,14 +127,14 @@ describe("feed queries", () => {
   );
 
   test.each<[string, z.ZodType, unknown, string]>([
-    ["feed limit as the text 500", photosFeedQuery, { limit: "500" }, "ok"],
+    ["feed limit as the text 500", photosFeedQuery, { limit: "500" }, "passes"],
     ["feed limit as the text 501", photosFeedQuery, { limit: "501" }, "limit"],
     ["feed limit 0", photosFeedQuery, { limit: 0 }, "limit"],
-    ["feed around a node", photosFeedQuery, { around: ID, at: "2024-05" }, "ok"],
+    ["feed around a node", photosFeedQuery, { around: ID, at: "2024-05" }, "passes"],
     ["feed around a text that is no UUID", photosFeedQuery, { around: "x" }, "around"],
     ["feed of a folder that is no UUID", photosFeedQuery, { folder: "root" }, "folder"],
     ["feed with an undeclared key", photosFeedQuery, { sort: "taken" }, ""],
-    ["months of a folder", photosMonthsQuery, { folder: FOLDER }, "ok"],
+    ["months of a folder", photosMonthsQuery, { folder: FOLDER }, "passes"],
     ["months of a folder that is no UUID", photosMonthsQuery, { folder: "Камера" }, "folder"],
     ["months with a limit", photosMonthsQuery, { limit: 10 }, ""],
   ])("%s", (_, schema, input, expected) => {
@@ -149,7 +149,7 @@ describe("feed queries", () => {
 describe("feed answers", () => {
   test.each(previewVariantSchema.options)("feed preview %s", (preview) => {
     const ok = preview === "t256" || preview === "t1024" || preview === "poster";
-    expect(outcome(photoFeedItem, { ...feedItem, preview })).toBe(ok ? "ok" : "preview");
+    expect(outcome(photoFeedItem, { ...feedItem, preview })).toBe(ok ? "passes" : "preview");
   });
 
   test("a feed page of 300 items parses", () => {
@@ -162,12 +162,12 @@ describe("feed answers", () => {
   });
 
   test.each<[string, z.ZodType, unknown, string]>([
-    ["feed item", photoFeedItem, feedItem, "ok"],
+    ["feed item", photoFeedItem, feedItem, "passes"],
     [
       "feed item of a video",
       photoFeedItem,
       { ...feedItem, kind: "video", durationMs: 5000, preview: "poster" },
-      "ok",
+      "passes",
     ],
     ["feed item of kind file", photoFeedItem, { ...feedItem, kind: "file" }, "kind"],
     ["feed item without burstId", photoFeedItem, omit(feedItem, "burstId"), "burstId"],
@@ -179,14 +179,19 @@ describe("feed answers", () => {
       { data: [], next: null, prev: null, x: 1 },
       "",
     ],
-    ["month 1", photosMonthItem, { year: 2024, month: 1, count: 0 }, "ok"],
-    ["month 12", photosMonthItem, { year: 2024, month: 12, count: 5 }, "ok"],
+    ["month 1", photosMonthItem, { year: 2024, month: 1, count: 0 }, "passes"],
+    ["month 12", photosMonthItem, { year: 2024, month: 12, count: 5 }, "passes"],
     ["month 0", photosMonthItem, { year: 2024, month: 0, count: 5 }, "month"],
     ["month 13", photosMonthItem, { year: 2024, month: 13, count: 5 }, "month"],
     ["month with count -1", photosMonthItem, { year: 2024, month: 5, count: -1 }, "count"],
     ["month with a fractional year", photosMonthItem, { year: 2024.5, month: 5, count: 1 }, "year"],
-    ["months answer", photosMonthsResponse, { data: [{ year: 2024, month: 5, count: 1 }] }, "ok"],
-    ["patch media", patchMediaBody, { hidden: true }, "ok"],
+    [
+      "months answer",
+      photosMonthsResponse,
+      { data: [{ year: 2024, month: 5, count: 1 }] },
+      "passes",
+    ],
+    ["patch media", patchMediaBody, { hidden: true }, "passes"],
     ["patch media without hidden", patchMediaBody, {}, "hidden"],
     ["patch media with hidden as a text", patchMediaBody, { hidden: "1" }, "hidden"],
   ])("%s", (_, schema, input, expected) => {
@@ -201,16 +206,16 @@ describe("media answer", () => {
 
   test.each<[string, unknown, string]>([
     ["without lat", omit(media, "lat"), "lat"],
-    ["with lat null", { ...media, lat: null, lon: null }, "ok"],
-    ["with exposure an object", { ...media, exposure: { iso: 100 } }, "ok"],
-    ["with exposure a number", { ...media, exposure: 5 }, "ok"],
-    ["with exposure null", { ...media, exposure: null }, "ok"],
-    ["with exposure a list", { ...media, exposure: [1, "a"] }, "ok"],
+    ["with lat null", { ...media, lat: null, lon: null }, "passes"],
+    ["with exposure an object", { ...media, exposure: { iso: 100 } }, "passes"],
+    ["with exposure a number", { ...media, exposure: 5 }, "passes"],
+    ["with exposure null", { ...media, exposure: null }, "passes"],
+    ["with exposure a list", { ...media, exposure: [1, "a"] }, "passes"],
     ["without exposure", omit(media, "exposure"), "exposure"],
     [
       "with an album reference whose id is no UUID",
       { ...media, albums: [{ id: "1", title: "a" }] },
-      "ok",
+      "passes",
     ],
     [
       "with an album reference with an extra key",
@@ -234,7 +239,7 @@ describe("media answer", () => {
     ],
     ["with takenSource outside the five", { ...media, takenSource: "gps" }, "takenSource"],
     ["with playback outside the two", { ...media, playback: "v2048" }, "playback"],
-    ["with playback null", { ...media, playback: null }, "ok"],
+    ["with playback null", { ...media, playback: null }, "passes"],
     ["without playback", omit(media, "playback"), "playback"],
     ["with size -1", { ...media, size: -1 }, "size"],
     ["with a fractional tzOffsetMin", { ...media, tzOffsetMin: 1.5 }, "tzOffsetMin"],
@@ -257,28 +262,28 @@ describe("album records", () => {
   });
 
   test.each<[string, z.ZodType, unknown, string]>([
-    ["album list sort name", albumsListQuery, { sort: "name" }, "ok"],
+    ["album list sort name", albumsListQuery, { sort: "name" }, "passes"],
     ["album list sort outside the three", albumsListQuery, { sort: "added" }, "sort"],
     ["create with a name of blanks only", createAlbumBody, { name: "   " }, "name"],
-    ["create with 200 characters", createAlbumBody, { name: ` ${"я".repeat(200)} ` }, "ok"],
+    ["create with 200 characters", createAlbumBody, { name: ` ${"я".repeat(200)} ` }, "passes"],
     ["create with 201 characters", createAlbumBody, { name: "я".repeat(201) }, "name"],
     ["create without name", createAlbumBody, {}, "name"],
-    ["patch as an empty object", patchAlbumBody, {}, "ok"],
-    ["patch with coverNodeId null", patchAlbumBody, { coverNodeId: null }, "ok"],
+    ["patch as an empty object", patchAlbumBody, {}, "passes"],
+    ["patch with coverNodeId null", patchAlbumBody, { coverNodeId: null }, "passes"],
     ["patch with coverNodeId no UUID", patchAlbumBody, { coverNodeId: "x" }, "coverNodeId"],
-    ["patch with order manual", patchAlbumBody, { order: "manual", pinned: true }, "ok"],
+    ["patch with order manual", patchAlbumBody, { order: "manual", pinned: true }, "passes"],
     ["patch with order name", patchAlbumBody, { order: "name" }, "order"],
     ["patch with a name of blanks only", patchAlbumBody, { name: " " }, "name"],
     ["patch with an undeclared key", patchAlbumBody, { title: "a" }, ""],
     ["items with no nodes", albumItemsBody, { nodeIds: [] }, "nodeIds"],
-    ["items with 1 node", albumItemsBody, { nodeIds: ids(1) }, "ok"],
-    ["items with 1000 nodes", albumItemsBody, { nodeIds: ids(1000) }, "ok"],
+    ["items with 1 node", albumItemsBody, { nodeIds: ids(1) }, "passes"],
+    ["items with 1000 nodes", albumItemsBody, { nodeIds: ids(1000) }, "passes"],
     ["items with 1001 nodes", albumItemsBody, { nodeIds: ids(1001) }, "nodeIds"],
-    ["order with no nodes", albumItemsOrderBody, { order: [] }, "ok"],
-    ["order with 1000 nodes", albumItemsOrderBody, { order: ids(1000) }, "ok"],
+    ["order with no nodes", albumItemsOrderBody, { order: [] }, "passes"],
+    ["order with 1000 nodes", albumItemsOrderBody, { order: ids(1000) }, "passes"],
     ["order with 1001 nodes", albumItemsOrderBody, { order: ids(1001) }, "order"],
     ["order with a node that is no UUID", albumItemsOrderBody, { order: [ID, "x"] }, "order.1"],
-    ["list item", albumListItem, album, "ok"],
+    ["list item", albumListItem, album, "passes"],
     ["list item whose id is no UUID", albumListItem, { ...album, id: "album-1" }, "id"],
     [
       "list item with a cover of kind file",
@@ -294,8 +299,8 @@ describe("album records", () => {
     ],
     ["list item with sizeBytes -1", albumListItem, { ...album, sizeBytes: -1 }, "sizeBytes"],
     ["list item with an undeclared key", albumListItem, { ...album, x: 1 }, ""],
-    ["album list", albumsListResponse, { data: [album] }, "ok"],
-    ["album item", albumItem, albumItemValue, "ok"],
+    ["album list", albumsListResponse, { data: [album] }, "passes"],
+    ["album item", albumItem, albumItemValue, "passes"],
     ["album item without addedAt", albumItem, feedItem, "addedAt"],
     ["album item with an undeclared key", albumItem, { ...albumItemValue, x: 1 }, ""],
     ["album item with preview v720", albumItem, { ...albumItemValue, preview: "v720" }, "preview"],

@@ -53,10 +53,10 @@ const upload = {
 const mail = { to: "ivan@mail.ru", subject: "Код", text: "", html: "", kind: "otp" };
 const batch = { userId: USER, jobId: "j1", ids: [ID], op: "move", parentId: "root" };
 
-// "ok" when the value parses, else the paths of its issues ("" is the record itself).
+// "passes" when the value parses, else the paths of its issues ("" is the record itself).
 function outcome(schema: z.ZodType, input: unknown): string {
   const result = schema.safeParse(input);
-  if (result.success) return "ok";
+  if (result.success) return "passes";
   return [...new Set(result.error.issues.map((issue) => issue.path.join(".")))].join(" ");
 }
 
@@ -74,7 +74,12 @@ describe("upload records", () => {
   });
 
   test.each<[string, z.ZodType, unknown, string]>([
-    ["precheck name of 255 characters", precheckBody, { ...precheck, name: "я".repeat(255) }, "ok"],
+    [
+      "precheck name of 255 characters",
+      precheckBody,
+      { ...precheck, name: "я".repeat(255) },
+      "passes",
+    ],
     [
       "precheck name of 256 characters",
       precheckBody,
@@ -82,9 +87,9 @@ describe("upload records", () => {
       "name",
     ],
     ["precheck name of blanks only", precheckBody, { ...precheck, name: " \t " }, "name"],
-    ["precheck parentId root", precheckBody, { ...precheck, parentId: "root" }, "ok"],
-    ["precheck parentId UUID", precheckBody, { ...precheck, parentId: ID }, "ok"],
-    ["precheck parentId null", precheckBody, { ...precheck, parentId: null }, "ok"],
+    ["precheck parentId root", precheckBody, { ...precheck, parentId: "root" }, "passes"],
+    ["precheck parentId UUID", precheckBody, { ...precheck, parentId: ID }, "passes"],
+    ["precheck parentId null", precheckBody, { ...precheck, parentId: null }, "passes"],
     ["precheck parentId ROOT", precheckBody, { ...precheck, parentId: "ROOT" }, "parentId"],
     ["precheck parentId another text", precheckBody, { ...precheck, parentId: "top" }, "parentId"],
     [
@@ -101,12 +106,12 @@ describe("upload records", () => {
     ],
     ["precheck size -1", precheckBody, { ...precheck, size: -1 }, "size"],
     ["precheck size 1.5", precheckBody, { ...precheck, size: 1.5 }, "size"],
-    ["precheck size beyond 32 bits", precheckBody, { ...precheck, size: 21474836480 }, "ok"],
+    ["precheck size beyond 32 bits", precheckBody, { ...precheck, size: 21474836480 }, "passes"],
     [
       "precheck lastModified integer",
       precheckBody,
       { ...precheck, lastModified: 1714557600000 },
-      "ok",
+      "passes",
     ],
     [
       "precheck lastModified as a text",
@@ -131,13 +136,18 @@ describe("upload records", () => {
       "exists",
     ],
     ["precheck answer without exists", precheckResponse, { node }, "exists"],
-    ["metadata with only a filename", uploadMetadata, { filename: "a" }, "ok"],
+    ["metadata with only a filename", uploadMetadata, { filename: "a" }, "passes"],
     ["metadata with an empty filename", uploadMetadata, { filename: "" }, "filename"],
-    ["metadata filename of a blank is kept", uploadMetadata, { filename: " " }, "ok"],
-    ["metadata filename of 5000 characters", uploadMetadata, { filename: "x".repeat(5000) }, "ok"],
-    ["metadata parentId root", uploadMetadata, { filename: "a", parentId: "root" }, "ok"],
-    ["metadata parentId any text", uploadMetadata, { filename: "a", parentId: "папка" }, "ok"],
-    ["metadata sha256 of the blob form", uploadMetadata, { filename: "a", sha256: SHA }, "ok"],
+    ["metadata filename of a blank is kept", uploadMetadata, { filename: " " }, "passes"],
+    [
+      "metadata filename of 5000 characters",
+      uploadMetadata,
+      { filename: "x".repeat(5000) },
+      "passes",
+    ],
+    ["metadata parentId root", uploadMetadata, { filename: "a", parentId: "root" }, "passes"],
+    ["metadata parentId any text", uploadMetadata, { filename: "a", parentId: "папка" }, "passes"],
+    ["metadata sha256 of the blob form", uploadMetadata, { filename: "a", sha256: SHA }, "passes"],
     [
       "metadata sha256 in uppercase",
       uploadMetadata,
@@ -150,20 +160,20 @@ describe("upload records", () => {
       { filename: "a", source: "email" },
       "source",
     ],
-    ["metadata source camera", uploadMetadata, { filename: "a", source: "camera" }, "ok"],
+    ["metadata source camera", uploadMetadata, { filename: "a", source: "camera" }, "passes"],
     ["metadata with an undeclared key", uploadMetadata, { filename: "a", size: 1 }, ""],
-    ["upload answer", uploadResponse, upload, "ok"],
+    ["upload answer", uploadResponse, upload, "passes"],
     [
       "upload answer with parentId and nodeId null",
       uploadResponse,
       { ...upload, parentId: null, nodeId: null },
-      "ok",
+      "passes",
     ],
     [
       "upload answer done with its node",
       uploadResponse,
       { ...upload, status: "done", nodeId: ID },
-      "ok",
+      "passes",
     ],
     [
       "upload answer status outside the five",
@@ -202,29 +212,29 @@ describe("job records", () => {
 
   test.each<[string, z.ZodType, unknown, string]>([
     ["zip with no ids", zipBody, { ids: [] }, "ids"],
-    ["zip with 1 id", zipBody, { ids: ids(1) }, "ok"],
-    ["zip with 1000 ids", zipBody, { ids: ids(1000) }, "ok"],
+    ["zip with 1 id", zipBody, { ids: ids(1) }, "passes"],
+    ["zip with 1000 ids", zipBody, { ids: ids(1000) }, "passes"],
     ["zip with 1001 ids", zipBody, { ids: ids(1001) }, "ids"],
     ["zip with an id that is no UUID", zipBody, { ids: [ID, "abc"] }, "ids.1"],
-    ["job id answer", jobIdResponse, { jobId: "j1" }, "ok"],
+    ["job id answer", jobIdResponse, { jobId: "j1" }, "passes"],
     ["job id answer with an undeclared key", jobIdResponse, { jobId: "j1", x: 1 }, ""],
     [
       "job with progress 0",
       jobResponse,
       { id: "j", name: "zip", status: "running", progress: 0 },
-      "ok",
+      "passes",
     ],
     [
       "job with progress 42.5",
       jobResponse,
       { id: "j", name: "zip", status: "running", progress: 42.5 },
-      "ok",
+      "passes",
     ],
     [
       "job with progress 100",
       jobResponse,
       { id: "j", name: "zip", status: "done", progress: 100 },
-      "ok",
+      "passes",
     ],
     [
       "job with progress -1",
@@ -242,19 +252,19 @@ describe("job records", () => {
       "job without progress, result and error",
       jobResponse,
       { id: "j", name: "zip", status: "queued" },
-      "ok",
+      "passes",
     ],
     [
       "job with an object result",
       jobResponse,
       { id: "j", name: "zip", status: "done", result: { url: "/z" } },
-      "ok",
+      "passes",
     ],
     [
       "job with a null result",
       jobResponse,
       { id: "j", name: "zip", status: "done", result: null },
-      "ok",
+      "passes",
     ],
     [
       "job with status outside the four",
@@ -262,11 +272,11 @@ describe("job records", () => {
       { id: "j", name: "zip", status: "expired" },
       "status",
     ],
-    ["mail", mailSendPayload, mail, "ok"],
+    ["mail", mailSendPayload, mail, "passes"],
     ["mail with an empty subject", mailSendPayload, { ...mail, subject: "" }, "subject"],
     ["mail kind outside the three", mailSendPayload, { ...mail, kind: "spam" }, "kind"],
     ["mail to a text that is no address", mailSendPayload, { ...mail, to: "ivan" }, "to"],
-    ["ingest", ingestUploadPayload, { uploadId: "u1", userId: USER }, "ok"],
+    ["ingest", ingestUploadPayload, { uploadId: "u1", userId: USER }, "passes"],
     [
       "ingest with an empty uploadId",
       ingestUploadPayload,
@@ -279,10 +289,10 @@ describe("job records", () => {
       { uploadId: "u1", userId: "u" },
       "userId",
     ],
-    ["empty payload of the empty object", emptyJobPayload, {}, "ok"],
+    ["empty payload of the empty object", emptyJobPayload, {}, "passes"],
     ["empty payload with a key", emptyJobPayload, { x: null }, ""],
     ["empty payload of a list", emptyJobPayload, [], ""],
-    ["zip build", zipBuildPayload, { userId: USER, jobId: "j", nodeIds: ids(1000) }, "ok"],
+    ["zip build", zipBuildPayload, { userId: USER, jobId: "j", nodeIds: ids(1000) }, "passes"],
     [
       "zip build with 1001 nodes",
       zipBuildPayload,
@@ -305,7 +315,7 @@ describe("job records", () => {
       "preview priority backfill",
       previewPhotoPayload,
       { blobSha: SHA, priority: "backfill" },
-      "ok",
+      "passes",
     ],
     [
       "preview priority outside the three",
@@ -314,7 +324,7 @@ describe("job records", () => {
       "priority",
     ],
     ["preview with a blobSha of another form", previewPhotoPayload, { blobSha: "abc" }, "blobSha"],
-    ["batch payload", nodesBatchPayload, batch, "ok"],
+    ["batch payload", nodesBatchPayload, batch, "passes"],
     ["batch payload op outside the six", nodesBatchPayload, { ...batch, op: "zip" }, "op"],
     ["batch payload with 1001 ids", nodesBatchPayload, { ...batch, ids: ids(1001) }, "ids"],
     ["batch payload with no ids", nodesBatchPayload, { ...batch, ids: [] }, "ids"],
@@ -322,7 +332,7 @@ describe("job records", () => {
       "batch payload with conflict keepBoth",
       nodesBatchPayload,
       { ...batch, conflict: "keepBoth" },
-      "ok",
+      "passes",
     ],
     [
       "batch payload with conflict outside the three",
@@ -330,8 +340,8 @@ describe("job records", () => {
       { ...batch, conflict: "merge" },
       "conflict",
     ],
-    ["batch payload with parentId null", nodesBatchPayload, { ...batch, parentId: null }, "ok"],
-    ["batch payload with parentId UUID", nodesBatchPayload, { ...batch, parentId: USER }, "ok"],
+    ["batch payload with parentId null", nodesBatchPayload, { ...batch, parentId: null }, "passes"],
+    ["batch payload with parentId UUID", nodesBatchPayload, { ...batch, parentId: USER }, "passes"],
     [
       "batch payload with parentId ROOT",
       nodesBatchPayload,
