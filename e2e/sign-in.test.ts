@@ -1,0 +1,126 @@
+import type { Page } from "playwright-core";
+
+import {
+  ANNA,
+  lastCode,
+  outboxCodes,
+  TOKEN_KEY,
+  browserSuite,
+  waitForPath,
+  waitForText,
+  wrongCodeFor,
+  type TestServer,
+} from "./harness";
+
+const app = browserSuite("sign-in");
+
+async function askForCode(page: Page, server: TestServer, typed: string) {
+  await page.goto(`${server.url}/login`);
+  await page.getByLabel("Почта").pressSequentially(typed);
+  await page.getByRole("button", { name: "Получить код" }).click();
+  await waitForText(page, `Отправили на ${typed.trim()}`);
+}
+
+async function typeDigits(page: Page, code: string) {
+  await page.getByLabel("Код из письма 1").click();
+  for (const digit of code) await page.keyboard.type(digit);
+}
+
+// One second at a time, as a person would see it: each tick draws before the next one fires.
+async function passSeconds(page: Page, seconds: number) {
+  for (let i = 0; i < seconds; i++) await page.clock.runFor(1000);
+}
+
+const authCalls = (requests: string[]) => requests.filter((r) => r.startsWith("POST /api/auth/"));
+
+test("a first start lands on sign-in; the code from the outbox, typed digit by digit, opens the photos tab", async () => {
+  const server = await app.server();
+  const { page, requests } = await app.page(server);
+
+  await page.goto(`${server.url}/`);
+  await waitForPath(page, "/login");
+  await waitForText(page, "Вход");
+
+  await askForCode(page, server, `  ${ANNA}  `);
+  await waitForText(page, "Действует 10 минут.");
+  await typeDigits(page, await lastCode(server, ANNA));
+
+  await waitForText(page, "Включить автозагрузку?");
+  await page.getByRole("button", { name: "Не сейчас" }).click();
+  await waitForPath(page, "/photos");
+  await waitForText(page, "Всё");
+  expect(await page.getByRole("tab").allInnerTexts()).toEqual(["Фото", "Файлы", "Альбомы", "Ещё"]);
+
+  expect(authCalls(requests)).toEqual(["POST /api/auth/send-otp", "POST /api/auth/verify-otp"]);
+  const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+  expect(server.home.signIn.sessionOf(token ?? "")?.email).toBe(ANNA);
+
+  await page.reload();
+  await waitForPath(page, "/photos");
+  await waitForText(page, "Всё");
+  await page.goto(`${server.url}/`);
+  await waitForPath(page, "/photos");
+  await waitForText(page, "Всё");
+  expect(authCalls(requests)).toHaveLength(2);
+});
+
+test("a wrong code shows the server's message and one attempt less; pasting the right code signs in", async () => {
+  const server = await app.server();
+  const { page, requests } = await app.page(server);
+
+  await askForCode(page, server, ANNA);
+  await waitForText(page, "Осталось 5 попыток");
+  const code = await lastCode(server, ANNA);
+  await typeDigits(page, wrongCodeFor(code));
+
+  await waitForText(page, "Код не подошёл. Осталось 4 попытки.");
+  await waitForText(page, "Осталось 4 попыток");
+  expect(await page.getByLabel("Код из письма 1").inputValue()).toBe("");
+
+  // A paste reaches the page as one input of the whole text.
+  await page.getByLabel("Код из письма 1").focus();
+  await page.keyboard.insertText(code);
+  await waitForText(page, "Включить автозагрузку?");
+  await page.getByRole("button", { name: "Не сейчас" }).click();
+  await waitForPath(page, "/photos");
+  expect(authCalls(requests)).toEqual([
+    "POST /api/auth/send-otp",
+    "POST /api/auth/verify-otp",
+    "POST /api/auth/verify-otp",
+  ]);
+});
+
+test("the resend button counts down, does nothing while it waits, and then asks the server for a new code", async () => {
+  const server = await app.server();
+  const { page, requests } = await app.page(server);
+  await page.clock.install();
+
+  await askForCode(page, server, ANNA);
+  await waitForText(page, "Отправить ещё раз · 1:00");
+  await (await waitForText(page, "Отправить ещё раз · 1:00")).click();
+
+  await passSeconds(page, 30);
+  // The page's clock also runs on by itself, so a second or two may have gone besides.
+  await page
+    .getByText(/^Отправить ещё раз · 0:(30|2\d)$/)
+    .filter({ visible: true })
+    .waitFor();
+  expect(authCalls(requests)).toEqual(["POST /api/auth/send-otp"]);
+
+  await passSeconds(page, 30);
+  // The server's own minute passes too: its limit is the real one, not a shortened copy.
+  server.advance(60_000);
+  await waitForText(page, "Отправить ещё раз");
+  const sent = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/auth/send-otp");
+  await (await waitForText(page, "Отправить ещё раз")).click();
+  expect((await sent).status()).toBe(200);
+
+  await waitForText(page, "Отправить ещё раз · 1:00");
+  await waitForText(page, "Осталось 5 попыток");
+  expect(authCalls(requests)).toEqual(["POST /api/auth/send-otp", "POST /api/auth/send-otp"]);
+  const codes = await outboxCodes(server, ANNA);
+  expect(codes).toHaveLength(2);
+
+  await typeDigits(page, codes[1]!);
+  await waitForText(page, "Включить автозагрузку?");
+});
