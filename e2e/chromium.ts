@@ -13,13 +13,16 @@ function runnable(file: string): boolean {
 }
 
 /** CHROMIUM_PATH, else Debian's /usr/bin/chromium, else `chromium` on PATH. */
-export function chromiumPath(env: Record<string, string | undefined> = process.env): string {
+export function chromiumPath(
+  env: Record<string, string | undefined> = process.env,
+  debianChromium = DEBIAN_CHROMIUM,
+): string {
   const given = env.CHROMIUM_PATH;
   if (given) {
     if (runnable(given)) return given;
     throw new Error(`CHROMIUM_PATH=${given} is not an executable file`);
   }
-  if (runnable(DEBIAN_CHROMIUM)) return DEBIAN_CHROMIUM;
+  if (runnable(debianChromium)) return debianChromium;
   for (const dir of (env.PATH ?? "").split(path.delimiter)) {
     if (dir !== "" && runnable(path.join(dir, "chromium"))) return path.join(dir, "chromium");
   }
@@ -35,6 +38,8 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
   "--no-first-run",
   "--disable-quic",
+  // Containers often have a small /dev/shm, on which Chromium crashes.
+  "--disable-dev-shm-usage",
   // Chromium refuses its sandbox to root, which CI runs as.
   ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
 ];
