@@ -258,6 +258,19 @@ describe("resend", () => {
     expect(button("Отправить ещё раз")).toBeTruthy();
   });
 
+  test("a late draw of an older state does not set the countdown back", () => {
+    const reports: LoginState[] = [];
+    const start = inCode();
+    const view = render(<LoginForm state={start} onChange={(s) => reports.push(s)} error="" />);
+    tick(1000);
+    tick(1000);
+    expect(reports.map((s) => s.resendSec)).toEqual([59, 58]);
+    // The owner draws the first of the two reports only now.
+    view.rerender(<LoginForm state={reports[0]!} onChange={(s) => reports.push(s)} error="" />);
+    tick(1000);
+    expect(reports.at(-1)?.resendSec).toBe(57);
+  });
+
   test("once the wait is over a press asks for a new code and starts afresh", async () => {
     const answer = deferred();
     const onSend = jest.fn(() => answer.promise);

@@ -34,13 +34,17 @@ export function LoginForm({ state, onChange, error, onSend, onVerify, onFinish }
   // Answers and ticks arrive after the draw that started them: each applies to the newest state.
   const latest = useRef(state);
   const report = useRef(onChange);
+  // States this form reported may come back after newer ones (ticks firing before a draw); only a
+  // state from elsewhere replaces the newest one.
+  const reported = useRef(new WeakSet<LoginState>());
   useEffect(() => {
-    latest.current = state;
+    if (!reported.current.has(state)) latest.current = state;
     report.current = onChange;
   });
   const apply = useCallback((change: (current: LoginState) => LoginState) => {
     const next = change(latest.current);
     latest.current = next;
+    reported.current.add(next);
     report.current(next);
   }, []);
 
