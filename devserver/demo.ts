@@ -39,7 +39,7 @@ async function main() {
   process.on("SIGTERM", stop);
 
   // Metro's cache keeps the inlined API base of an earlier build unless it is cleared.
-  await run("npm", ["run", "build:web", "--", "--clear"], {
+  await run("npm", ["run", "build:web"], {
     ...process.env,
     EXPO_PUBLIC_API_BASE: server.url,
   });

@@ -14,8 +14,7 @@ export default function globalSetup() {
   const env = { ...process.env };
   // Without a build setting the page talks to its own origin, whatever port a test's server takes.
   delete env.EXPO_PUBLIC_API_BASE;
-  // --clear: Metro's cache would keep an API base inlined by an earlier build (the demo's).
-  const build = spawnSync("npm", ["run", "build:web", "--", "--clear"], {
+  const build = spawnSync("npm", ["run", "build:web"], {
     cwd: ROOT,
     env,
     encoding: "utf8",
