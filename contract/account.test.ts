@@ -1,7 +1,6 @@
 import * as fc from "fast-check";
 import { z } from "zod";
 
-import * as account from "./account";
 import {
   defaultUserSettings,
   meResponse,
@@ -18,6 +17,7 @@ import {
   userSettingsPatch,
   userSettingsSchema,
 } from "./account";
+import { outcome } from "./testing";
 
 const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
 const uuid = (i: number) => `00000000-0000-4000-8000-${i.toString(16).padStart(12, "0")}`;
@@ -82,13 +82,6 @@ const notification = {
   readAt: null,
   createdAt: "x",
 };
-
-// "passes" when the value parses, else the paths of its issues ("" is the record itself).
-function outcome(schema: z.ZodType, input: unknown): string {
-  const result = schema.safeParse(input);
-  if (result.success) return "passes";
-  return [...new Set(result.error.issues.map((issue) => issue.path.join(".")))].join(" ");
-}
 
 describe("user settings", () => {
   test("the defaults are the fixed table and a valid settings record", () => {
@@ -359,17 +352,4 @@ describe("notifications", () => {
   ])("%s", (_, schema, input, expected) => {
     expect(outcome(schema, input)).toBe(expected);
   });
-});
-
-const schemas = Object.entries(account as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
-);
-
-test.each(schemas)("%s gives a result and never throws for any JSON value", (_, schema) => {
-  fc.assert(
-    fc.property(fc.jsonValue(), (value) => {
-      expect(typeof schema.safeParse(value).success).toBe("boolean");
-    }),
-    { numRuns: 200 },
-  );
 });

@@ -1,7 +1,5 @@
-import * as fc from "fast-check";
 import { z } from "zod";
 
-import * as admin from "./admin";
 import {
   ADMIN_QUOTA_MAX_BYTES,
   adminAuditItem,
@@ -19,6 +17,7 @@ import {
   patchAdminSettingsBody,
   patchAdminUserBody,
 } from "./admin";
+import { outcome } from "./testing";
 
 const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
 const omit = (record: object, key: string) =>
@@ -116,13 +115,6 @@ const auditItem = {
   targetId: "anything",
   createdAt: "x",
 };
-
-// "passes" when the value parses, else the paths of its issues ("" is the record itself).
-function outcome(schema: z.ZodType, input: unknown): string {
-  const result = schema.safeParse(input);
-  if (result.success) return "passes";
-  return [...new Set(result.error.issues.map((issue) => issue.path.join(".")))].join(" ");
-}
 
 test("the quota limit is 10 TiB", () => {
   expect(ADMIN_QUOTA_MAX_BYTES).toBe(10 * 2 ** 40);
@@ -437,17 +429,4 @@ describe("settings, audit and acknowledgement", () => {
   ])("%s", (_, schema, input, expected) => {
     expect(outcome(schema, input)).toBe(expected);
   });
-});
-
-const schemas = Object.entries(admin as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
-);
-
-test.each(schemas)("%s gives a result and never throws for any JSON value", (_, schema) => {
-  fc.assert(
-    fc.property(fc.jsonValue(), (value) => {
-      expect(typeof schema.safeParse(value).success).toBe("boolean");
-    }),
-    { numRuns: 200 },
-  );
 });

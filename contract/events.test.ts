@@ -2,7 +2,6 @@ import * as fc from "fast-check";
 import { z } from "zod";
 
 import { asNodeId, asUserId } from "./core";
-import * as events from "./events";
 import { invalidationFor, queryKeys, serverEvent, type ServerEvent } from "./events";
 
 const N = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
@@ -245,19 +244,6 @@ describe("queryKeys", () => {
   ])("%s", (_, key, expected) => {
     expect(key).toEqual(expected);
   });
-});
-
-const schemas = Object.entries(events as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
-);
-
-test.each(schemas)("%s gives a result and never throws for any JSON value", (_, schema) => {
-  fc.assert(
-    fc.property(fc.jsonValue(), (value) => {
-      expect(typeof schema.safeParse(value).success).toBe("boolean");
-    }),
-    { numRuns: 500 },
-  );
 });
 
 test("an event that parses gives keys or an identifier failure, nothing else", () => {

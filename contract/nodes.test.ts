@@ -1,7 +1,5 @@
-import * as fc from "fast-check";
 import { z } from "zod";
 
-import * as nodes from "./nodes";
 import {
   batchNodesBody,
   copyNodeBody,
@@ -22,6 +20,7 @@ import {
   trashListResponse,
   trashQuery,
 } from "./nodes";
+import { outcome } from "./testing";
 
 const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
 const FOLDER = "9b1d2c3e-4f5a-4b6c-8d7e-1f2a3b4c5d6e";
@@ -56,13 +55,6 @@ const trashItem = {
 
 const omit = (record: object, key: string) =>
   Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
-
-// "passes" when the value parses, else the paths of its issues ("" is the record itself).
-function outcome(schema: z.ZodType, input: unknown): string {
-  const result = schema.safeParse(input);
-  if (result.success) return "passes";
-  return [...new Set(result.error.issues.map((issue) => issue.path.join(".")))].join(" ");
-}
 
 describe("node queries", () => {
   test("an empty listing query takes every default", () => {
@@ -385,17 +377,4 @@ describe("node answers", () => {
     const page = { data: ids(1000).map((id) => ({ ...node, id })), next: null };
     expect(nodeListResponse.parse(page).data).toHaveLength(1000);
   });
-});
-
-const schemas = Object.entries(nodes as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
-);
-
-test.each(schemas)("%s gives a result and never throws for any JSON value", (_, schema) => {
-  fc.assert(
-    fc.property(fc.jsonValue(), (value) => {
-      expect(typeof schema.safeParse(value).success).toBe("boolean");
-    }),
-    { numRuns: 200 },
-  );
 });

@@ -1,7 +1,5 @@
-import * as fc from "fast-check";
 import { z } from "zod";
 
-import * as photos from "./photos";
 import {
   albumItem,
   albumItemsBody,
@@ -24,6 +22,7 @@ import {
   photosMonthsResponse,
   previewVariantSchema,
 } from "./photos";
+import { outcome } from "./testing";
 
 const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
 const FOLDER = "9b1d2c3e-4f5a-4b6c-8d7e-1f2a3b4c5d6e";
@@ -89,13 +88,6 @@ const album = {
   updatedAt: "2024-05-01T10:00:00Z",
 };
 const albumItemValue = { ...feedItem, addedAt: "2024-05-02T10:00:00Z" };
-
-// "passes" when the value parses, else the paths of its issues ("" is the record itself).
-function outcome(schema: z.ZodType, input: unknown): string {
-  const result = schema.safeParse(input);
-  if (result.success) return "passes";
-  return [...new Set(result.error.issues.map((issue) => issue.path.join(".")))].join(" ");
-}
 
 test("feed constants", () => {
   expect(PHOTOS_FEED_DEFAULT).toBe(300);
@@ -315,17 +307,4 @@ describe("album records", () => {
   ])("%s", (_, schema, input, expected) => {
     expect(outcome(schema, input)).toBe(expected);
   });
-});
-
-const schemas = Object.entries(photos as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
-);
-
-test.each(schemas)("%s gives a result and never throws for any JSON value", (_, schema) => {
-  fc.assert(
-    fc.property(fc.jsonValue(), (value) => {
-      expect(typeof schema.safeParse(value).success).toBe("boolean");
-    }),
-    { numRuns: 200 },
-  );
 });

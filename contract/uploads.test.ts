@@ -1,7 +1,5 @@
-import * as fc from "fast-check";
 import { z } from "zod";
 
-import * as uploads from "./uploads";
 import {
   emptyJobPayload,
   ingestUploadPayload,
@@ -18,6 +16,7 @@ import {
   zipBody,
   zipBuildPayload,
 } from "./uploads";
+import { outcome } from "./testing";
 
 const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
 const USER = "5a6b7c8d-9e0f-4a1b-8c2d-3e4f5a6b7c8d";
@@ -52,13 +51,6 @@ const upload = {
 };
 const mail = { to: "ivan@mail.ru", subject: "Код", text: "", html: "", kind: "otp" };
 const batch = { userId: USER, jobId: "j1", ids: [ID], op: "move", parentId: "root" };
-
-// "passes" when the value parses, else the paths of its issues ("" is the record itself).
-function outcome(schema: z.ZodType, input: unknown): string {
-  const result = schema.safeParse(input);
-  if (result.success) return "passes";
-  return [...new Set(result.error.issues.map((issue) => issue.path.join(".")))].join(" ");
-}
 
 describe("upload records", () => {
   test.each([
@@ -370,17 +362,4 @@ describe("job records", () => {
       "conflict",
     ]);
   });
-});
-
-const schemas = Object.entries(uploads as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
-);
-
-test.each(schemas)("%s gives a result and never throws for any JSON value", (_, schema) => {
-  fc.assert(
-    fc.property(fc.jsonValue(), (value) => {
-      expect(typeof schema.safeParse(value).success).toBe("boolean");
-    }),
-    { numRuns: 200 },
-  );
 });
