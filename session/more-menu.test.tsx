@@ -11,30 +11,21 @@ import MoreScreen from "@/routes/(tabs)/more";
 import PhotosScreen from "@/routes/(tabs)/photos";
 import TabsLayout from "@/routes/(tabs)/_layout";
 import RootLayout from "@/routes/_layout";
-import type { Http } from "@/session/http";
 import { asyncStorageData, asyncStorageFake } from "@/test/fakes/async-storage";
+import {
+  newerRelease,
+  noRelease,
+  published,
+  releaseServer,
+  updateServices,
+} from "@/test/fakes/release-http";
 import { secureStoreData, secureStoreFake } from "@/test/fakes/secure-store";
 import { dark, light } from "@/ui/theme";
-import { UpdateServicesContext, type UpdateServices } from "@/updates/update-services";
+import { UpdateServicesContext } from "@/updates/update-services";
 
-const newerRelease = {
-  version: "0.1.4",
-  versionCode: 5,
-  apkUrl: "https://home.example/app/Bramlebox-0.1.4.apk",
-  sha256: "a".repeat(64),
-  minSupported: 1,
-  sizeBytes: 1234,
-  releasedAt: "2025-03-01T10:00:00.000Z",
-  notes: [],
-};
-
-function services(published: boolean): UpdateServices {
-  const http: Http = async () => ({
-    status: published ? 200 : 404,
-    ok: published,
-    json: async () => ({ data: newerRelease }),
-  });
-  return { http, apiBase: "https://home.example", loadInstaller: jest.fn() };
+function services(isPublished: boolean) {
+  const server = releaseServer(isPublished ? published(newerRelease) : noRelease);
+  return updateServices(server.http, jest.fn());
 }
 
 const metrics = {
