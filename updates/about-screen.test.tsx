@@ -12,7 +12,9 @@ import {
 } from "@/test/fakes/release-http";
 import { light } from "@/ui/theme";
 
+import * as about from "./about-screen";
 import { AboutScreen } from "./about-screen";
+import * as release from "./release";
 import { UpdateServicesContext } from "./update-services";
 
 const metrics = {
@@ -149,4 +151,10 @@ test("with an update published, its banner offers it above the screen", async ()
   expect(lines.map((line) => line.props.children)).toEqual(["Доступно обновление", "О приложении"]);
   // The banner does not set the screen's own status line.
   expect(screen.queryByText("Нужно обновить приложение")).toBeNull();
+});
+
+test("the About module offers the client's version and the status mapping", () => {
+  expect([about.LOCAL_VERSION_CODE, about.LOCAL_VERSION_NAME]).toEqual([4, "0.1.3"]);
+  expect(about.updateLabel).toBe(release.updateLabel);
+  expect(about.updateLabel("required")).toBe("Нужно обновить приложение");
 });

@@ -16,6 +16,9 @@ import {
 } from "./release";
 import { UpdateServicesContext } from "./update-services";
 
+// The About module is where the rest of the app finds the client's version and status texts.
+export { LOCAL_VERSION_CODE, LOCAL_VERSION_NAME, updateLabel } from "./release";
+
 /** The version, and a check for updates on request; installing goes through the banner. */
 export function AboutScreen() {
   const palette = usePalette();
