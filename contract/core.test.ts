@@ -263,6 +263,9 @@ describe("record building blocks", () => {
     ["  Фото  ", "Фото"],
     ["\u00a0\n\tx y\r\n\u2003", "x y"],
     ["\ufeffa", "a"],
+    ["\u0085Фото\u0085", "Фото"],
+    ["\u0085 \u2028x\u3000\u0085\n", "x"],
+    ["x\u0085y", "x\u0085y"],
   ])("trimmedText trims %j to %j before its length rule", (input, output) => {
     expect(trimmedText(1, 4).parse(input)).toBe(output);
   });

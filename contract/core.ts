@@ -131,6 +131,24 @@ export function boundedText(min: number, max?: number) {
   return z.string().check(utf16Length(min, max));
 }
 
+const NEXT_LINE = 0x85;
+
+// String.prototype.trim leaves U+0085 (next line), which is Unicode white space and a line break.
+function trimWhiteSpace(text: string): string {
+  let out = text.trim();
+  while (
+    out.length > 0 &&
+    (out.charCodeAt(0) === NEXT_LINE || out.charCodeAt(out.length - 1) === NEXT_LINE)
+  ) {
+    let start = 0;
+    let end = out.length;
+    while (start < end && out.charCodeAt(start) === NEXT_LINE) start++;
+    while (end > start && out.charCodeAt(end - 1) === NEXT_LINE) end--;
+    out = out.slice(start, end).trim();
+  }
+  return out;
+}
+
 /**
  * Trimmed text: Unicode white space and line breaks at both ends are removed
  * before the length rules, and the parsed value is the trimmed text. Lengths count
@@ -138,7 +156,7 @@ export function boundedText(min: number, max?: number) {
  * leave `max` out for no upper bound. Further checks chain on (`.regex(...)`) and see the trimmed text.
  */
 export function trimmedText(min: number, max?: number) {
-  return z.string().trim().check(utf16Length(min, max));
+  return z.string().overwrite(trimWhiteSpace).check(utf16Length(min, max));
 }
 
 // Only texts are converted: null, booleans and the rest stay as they are and fail
