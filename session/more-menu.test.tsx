@@ -58,6 +58,33 @@ function renderTabs(initialUrl: string, published = false) {
   );
 }
 
+type Drawn = ReturnType<typeof screen.getByRole>;
+
+const styleOf = (el: Drawn) => ReactNative.StyleSheet.flatten(el.props.style) ?? {};
+const isView = (el: Drawn) => (el.type as unknown) === "View";
+
+// The first drawn view beside the header's title, above it, that has a fill: the header's background.
+function headerBackground(title: Drawn): Drawn {
+  for (let node = title.parent; node; node = node.parent) {
+    const fill = node.findAll(
+      (n) =>
+        isView(n) &&
+        styleOf(n).backgroundColor !== undefined &&
+        !n.findAll((m) => m === title).length,
+    )[0];
+    if (fill) return fill;
+  }
+  throw new Error("no header background");
+}
+
+// The nearest view around a tab that draws a top border: the tab bar.
+function tabBar(tab: Drawn): Drawn {
+  for (let node = tab.parent; node; node = node.parent) {
+    if (isView(node) && styleOf(node).borderTopColor !== undefined) return node;
+  }
+  throw new Error("no tab bar");
+}
+
 const menu = [
   "Автозагрузка",
   "Освободить место",
@@ -98,6 +125,25 @@ test.each([
     ReactNative.StyleSheet.flatten(within(tab).getByText(/./).props.style).color;
   expect(colour(active)).toBe(p.accent);
   expect(colour(inactive)).toBe(p.textMuted);
+  expect(styleOf(headerBackground(header))).toMatchObject({ backgroundColor: p.bg });
+  expect(styleOf(tabBar(active))).toMatchObject({
+    backgroundColor: p.bg,
+    borderTopColor: p.border,
+  });
+});
+
+test.each([
+  ["/login", "sign-in screen"],
+  ["/upload", "upload screen"],
+  ["/free", "free screen"],
+  ["/about", "about screen"],
+])("%s shows no header of the stack", async (path, text) => {
+  renderTabs(path);
+  expect(await screen.findByText(text)).toBeTruthy();
+  // The stack's header is native: its config is all that is drawn here.
+  const headers = screen.root.findAll((n) => (n.type as unknown) === "RNSScreenStackHeaderConfig");
+  expect(headers.length).toBeGreaterThan(0);
+  for (const header of headers) expect(header.props.hidden).toBe(true);
 });
 
 test("the More menu lists its six entries in order", async () => {
