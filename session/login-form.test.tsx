@@ -48,19 +48,22 @@ beforeEach(() => {
 });
 
 describe("phase email", () => {
-  test("the address goes out trimmed and the code phase shows it trimmed", async () => {
-    const onSend = jest.fn(async (_email: string) => {});
-    render(<Harness onSend={onSend} />);
-    fireEvent.changeText(screen.getByPlaceholderText("Почта"), "  anna@home.example \n");
-    fireEvent.press(button("Получить код"));
-    await settle();
-    expect(onSend).toHaveBeenCalledTimes(1);
-    expect(onSend).toHaveBeenCalledWith("anna@home.example");
-    expect(screen.getByText("Код из письма")).toBeTruthy();
-    expect(screen.getByText("Отправили на anna@home.example")).toBeTruthy();
-    expect(screen.getByText("Осталось 5 попыток")).toBeTruthy();
-    expect(boxes()).toBe("|||||");
-  });
+  test.each(["  anna@home.example \n", "\u0085\tanna@home.example\u0085 "])(
+    "the address %j goes out trimmed and the code phase shows it trimmed",
+    async (typed) => {
+      const onSend = jest.fn(async (_email: string) => {});
+      render(<Harness onSend={onSend} />);
+      fireEvent.changeText(screen.getByPlaceholderText("Почта"), typed);
+      fireEvent.press(button("Получить код"));
+      await settle();
+      expect(onSend).toHaveBeenCalledTimes(1);
+      expect(onSend).toHaveBeenCalledWith("anna@home.example");
+      expect(screen.getByText("Код из письма")).toBeTruthy();
+      expect(screen.getByText("Отправили на anna@home.example")).toBeTruthy();
+      expect(screen.getByText("Осталось 5 попыток")).toBeTruthy();
+      expect(boxes()).toBe("|||||");
+    },
+  );
 
   test("a failed code request stays silently in phase email with the typed address", async () => {
     const onSend = jest.fn(() => Promise.reject(new Error("offline")));

@@ -148,7 +148,7 @@ export function LoginForm({ state, onChange, error, onSend, onVerify, onFinish }
           label={t("login.send")}
           palette={palette}
           primary
-          onPress={() => requestCode(latest.current.email.trim())}
+          onPress={() => requestCode(trimAddress(latest.current.email))}
         />
         {errorLine}
       </>
@@ -165,6 +165,9 @@ export function LoginForm({ state, onChange, error, onSend, onVerify, onFinish }
     </ScrollView>
   );
 }
+
+// trim() keeps U+0085 (next line), which is white space too and would be sent and shown.
+const trimAddress = (text: string) => text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, "");
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 24, gap: 12 },
