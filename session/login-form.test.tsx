@@ -274,6 +274,14 @@ describe("resend", () => {
     expect(reports.at(-1)?.resendSec).toBe(57);
   });
 
+  test("typing right after a tick keeps the tick", () => {
+    const reports: LoginState[] = [];
+    render(<LoginForm state={inCode()} onChange={(s) => reports.push(s)} error="" />);
+    tick(1000);
+    fireEvent.changeText(box(1), "7");
+    expect(reports.at(-1)).toMatchObject({ resendSec: 59, digits: ["7", "", "", "", "", ""] });
+  });
+
   test("once the wait is over a press asks for a new code and starts afresh", async () => {
     const answer = deferred();
     const onSend = jest.fn(() => answer.promise);

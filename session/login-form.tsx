@@ -101,7 +101,8 @@ export function LoginForm({ state, onChange, error, onSend, onVerify, onFinish }
         <CodeBoxes
           state={state}
           colors={palette}
-          onChange={(next) => apply(() => next)}
+          // The boxes only change digits; a tick since the last draw must survive the typing.
+          onChange={(next) => apply((current) => ({ ...current, digits: next.digits }))}
           onComplete={submit}
         />
         <Text style={[styles.line, { color: palette.textMuted }]}>
