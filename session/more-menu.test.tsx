@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { renderRouter, testRouter } from "expo-router/testing-library";
-import type { ReactNode } from "react";
 import * as ReactNative from "react-native";
 import { Text } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import AlbumsScreen from "@/routes/(tabs)/albums";
 import FilesScreen from "@/routes/(tabs)/files";
@@ -11,6 +9,7 @@ import MoreScreen from "@/routes/(tabs)/more";
 import PhotosScreen from "@/routes/(tabs)/photos";
 import TabsLayout from "@/routes/(tabs)/_layout";
 import RootLayout from "@/routes/_layout";
+import { appRoot } from "@/test/app-root";
 import { asyncStorageData, asyncStorageFake } from "@/test/fakes/async-storage";
 import {
   newerRelease,
@@ -21,26 +20,14 @@ import {
 } from "@/test/fakes/release-http";
 import { secureStoreData, secureStoreFake } from "@/test/fakes/secure-store";
 import { dark, light } from "@/ui/theme";
-import { UpdateServicesContext } from "@/updates/update-services";
 
 function services(isPublished: boolean) {
   const server = releaseServer(isPublished ? published(newerRelease) : noRelease);
   return updateServices(server.http, jest.fn());
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 720 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
-
 function renderTabs(initialUrl: string, published = false) {
-  const Root = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <UpdateServicesContext.Provider value={services(published)}>
-        {children}
-      </UpdateServicesContext.Provider>
-    </SafeAreaProvider>
-  );
+  const Root = appRoot(services(published), 24);
   return renderRouter(
     {
       _layout: RootLayout,

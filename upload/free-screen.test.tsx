@@ -1,33 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
-import type { ReactNode } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import FreeRoute from "@/routes/free";
+import { appRoot } from "@/test/app-root";
 import { mediaLibraryFake } from "@/test/fakes/media-library";
-import { noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
-import { UpdateServicesContext } from "@/updates/update-services";
 
 import type { PhoneAsset } from "./free-space";
 import { FreePlace } from "./free-screen";
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 720 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-// No release is published, so the frame's banner stays hidden.
-const services = updateServices(releaseServer(noRelease).http, async () => ({
-  downloadAndInstall: async () => undefined,
-}));
-
-function Root({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <UpdateServicesContext.Provider value={services}>{children}</UpdateServicesContext.Provider>
-    </SafeAreaProvider>
-  );
-}
+const Root = appRoot();
 
 // renderRouter turns on fake timers, so pending work is flushed through microtasks only.
 const settle = () =>

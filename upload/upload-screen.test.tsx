@@ -1,33 +1,15 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
-import type { ReactNode } from "react";
 import { useColorScheme } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import UploadRoute from "@/routes/upload";
-import { noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
+import { appRoot } from "@/test/app-root";
 import { dark, light } from "@/ui/theme";
-import { UpdateServicesContext } from "@/updates/update-services";
 
 import type { SettingsRow } from "./settings-rows";
 import { RowView } from "./upload-screen";
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 720 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-// No release is published, so the frame's banner stays hidden.
-const services = updateServices(releaseServer(noRelease).http, async () => ({
-  downloadAndInstall: async () => undefined,
-}));
-
-function Root({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <UpdateServicesContext.Provider value={services}>{children}</UpdateServicesContext.Provider>
-    </SafeAreaProvider>
-  );
-}
+const Root = appRoot();
 
 const scheme = jest.mocked(useColorScheme);
 afterEach(() => scheme.mockImplementation(() => "light"));
