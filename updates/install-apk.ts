@@ -1,8 +1,8 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { File, Paths } from "expo-file-system";
 import { getContentUriAsync } from "expo-file-system/legacy";
 import { startActivityAsync } from "expo-intent-launcher";
+
+import { sha256Hex } from "@/upload/hash";
 
 import { APK_FILE_NAME, APK_HASH_CHUNK_BYTES, installIntent } from "./apk";
 
@@ -31,7 +31,7 @@ async function install(url: string, expectedSha256: string): Promise<void> {
   // Never leave a package that failed its check where the installer could be pointed at it.
   let actual: string;
   try {
-    actual = fileSha256(file);
+    actual = await fileSha256(file);
   } catch (error) {
     if (file.exists) file.delete();
     throw error;
@@ -49,17 +49,18 @@ async function install(url: string, expectedSha256: string): Promise<void> {
   });
 }
 
-function fileSha256(file: File): string {
-  const hash = sha256.create();
+async function fileSha256(file: File): Promise<string> {
   const handle = file.open();
   try {
-    for (;;) {
-      const chunk = handle.readBytes(APK_HASH_CHUNK_BYTES);
-      if (chunk.length === 0) break;
-      hash.update(chunk);
-    }
+    return await sha256Hex(
+      file.size,
+      async (position, length) => {
+        handle.offset = position;
+        return handle.readBytes(length);
+      },
+      APK_HASH_CHUNK_BYTES,
+    );
   } finally {
     handle.close();
   }
-  return bytesToHex(hash.digest());
 }
