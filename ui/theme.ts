@@ -1,3 +1,6 @@
+// The app config reads the backgrounds too, for the window the phone shows before the first frame.
+import backgrounds from "./backgrounds.json";
+
 export interface Palette {
   bg: string;
   surface: string;
@@ -19,7 +22,7 @@ export interface Palette {
 }
 
 export const light = {
-  bg: "#ffffff",
+  bg: backgrounds.light,
   surface: "#f5f6f7",
   surface2: "#eceef0",
   border: "#dfe2e6",
@@ -39,7 +42,7 @@ export const light = {
 } as const satisfies Palette;
 
 export const dark = {
-  bg: "#15171a",
+  bg: backgrounds.dark,
   surface: "#1c1f23",
   surface2: "#23272c",
   border: "#2c3137",
