@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
 import { asyncStorageData, asyncStorageFake } from "./fakes/async-storage";
-import { fileSystemData, fileSystemLegacyFake, FakeFile } from "./fakes/file-system";
+import { fileSystemData, FakeFile } from "./fakes/file-system";
 import { intentLauncherFake } from "./fakes/intent-launcher";
 import { mediaLibraryFake } from "./fakes/media-library";
 import { secureStoreData, secureStoreFake } from "./fakes/secure-store";
@@ -15,14 +15,12 @@ jest.mock("expo-media-library", () => require("./fakes/media-library").mediaLibr
 jest.mock("expo-media-library/legacy", () => require("./fakes/media-library").mediaLibraryFake);
 jest.mock("expo-intent-launcher", () => require("./fakes/intent-launcher").intentLauncherFake);
 jest.mock("expo-file-system", () => require("./fakes/file-system").fileSystemFake);
-jest.mock("expo-file-system/legacy", () => require("./fakes/file-system").fileSystemLegacyFake);
 
 const fakes: object[] = [
   secureStoreFake,
   asyncStorageFake,
   mediaLibraryFake,
   intentLauncherFake,
-  fileSystemLegacyFake,
   { downloadFileAsync: FakeFile.downloadFileAsync },
 ];
 const mocks = fakes.flatMap((fake) => Object.values(fake).filter((fn) => jest.isMockFunction(fn)));
@@ -34,6 +32,7 @@ beforeEach(() => {
   asyncStorageData.clear();
   fileSystemData.clear();
   FakeFile.downloadBody = () => new Uint8Array(0);
+  FakeFile.contentUriReads = 0;
   mocks.forEach((fn, i) => {
     fn.mockReset();
     const impl = defaults[i];

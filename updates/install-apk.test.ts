@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 
-import { fileSystemData, fileSystemLegacyFake, FakeFile } from "@/test/fakes/file-system";
+import { fileSystemData, FakeFile } from "@/test/fakes/file-system";
 import { intentLauncherFake } from "@/test/fakes/intent-launcher";
 
 import { APK_HASH_CHUNK_BYTES } from "./apk";
@@ -33,7 +33,7 @@ test("a matching package is handed to the installer with exactly the install int
   expect(url).toBe(URL);
   expect(destination.uri).toBe(APK_URI);
   expect(options?.headers).toBeUndefined();
-  expect(fileSystemLegacyFake.getContentUriAsync).toHaveBeenCalledWith(APK_URI);
+  expect(FakeFile.contentUriReads).toBe(1);
   expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledTimes(1);
   expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledWith("android.intent.action.VIEW", {
     data: CONTENT_URI,
@@ -67,7 +67,7 @@ test.each([
   FakeFile.downloadBody = () => body;
   await expect(downloadAndInstall(URL, sha(pkg))).rejects.toThrow("sha256");
   expect(fileSystemData.has(APK_URI)).toBe(false);
-  expect(fileSystemLegacyFake.getContentUriAsync).not.toHaveBeenCalled();
+  expect(FakeFile.contentUriReads).toBe(0);
   expect(intentLauncherFake.startActivityAsync).not.toHaveBeenCalled();
 });
 

@@ -1,5 +1,4 @@
 import { File, Paths } from "expo-file-system";
-import { getContentUriAsync } from "expo-file-system/legacy";
 import { startActivityAsync } from "expo-intent-launcher";
 
 import { sha256Hex } from "@/upload/hash";
@@ -41,7 +40,7 @@ async function install(url: string, expectedSha256: string): Promise<void> {
     throw new Error("sha256");
   }
 
-  const intent = installIntent(await getContentUriAsync(file.uri));
+  const intent = installIntent(file.contentUri);
   await startActivityAsync(intent.action, {
     data: intent.data,
     type: intent.type,

@@ -33,6 +33,14 @@ export class FakeFile {
   get name() {
     return this.uri.split("/").pop() ?? "";
   }
+  // Tests count the reads: the installer must get the content URI only of a checked package.
+  static contentUriReads = 0;
+  // As the real module, there must be a file at the URI.
+  get contentUri() {
+    FakeFile.contentUriReads += 1;
+    if (!fileSystemData.has(this.uri)) throw new Error(`no file at ${this.uri}`);
+    return this.uri.replace(CACHE, "content://org.bramlebox.mobile.fileprovider/cache/");
+  }
   delete() {
     if (!fileSystemData.has(this.uri)) throw new Error("file does not exist");
     fileSystemData.delete(this.uri);
@@ -100,13 +108,4 @@ export const fileSystemFake = {
       return new FakeDirectory("file:///document/");
     },
   },
-};
-
-export const fileSystemLegacyFake = {
-  // As the real module, there must be a file at the URI.
-  getContentUriAsync: jest.fn(async (uri: string) => {
-    if (!fileSystemData.has(uri)) throw new Error(`no file at ${uri}`);
-    return uri.replace("file:///cache/", "content://org.bramlebox.mobile.fileprovider/cache/");
-  }),
-  cacheDirectory: CACHE,
 };
