@@ -20,6 +20,15 @@ export interface CodeBoxesProps {
   onComplete: (code: string) => void;
 }
 
+/**
+ * The text a box hands on to the row. More than six digits in one box are a whole code pasted
+ * over a digit the box held: only the last six (the pasted code) count.
+ */
+export function handedOn(text: string): string {
+  const digits = text.replace(/[^0-9]/g, "");
+  return digits.length > OTP_LENGTH ? digits.slice(-OTP_LENGTH) : text;
+}
+
 // Android fills codes from SMS with "sms-otp"; browsers know only the standard hint.
 const CODE_AUTOFILL = Platform.OS === "web" ? "one-time-code" : "sms-otp";
 
@@ -34,7 +43,7 @@ export function CodeBoxes({ state, colors, onChange, onComplete }: CodeBoxesProp
   }, [emptyRow, state.attemptsLeft]);
 
   const changeText = (index: number, text: string) => {
-    const next = applyDigits(state, index, text);
+    const next = applyDigits(state, index, handedOn(text));
     onChange(next);
     const focus = focusAfterInput(next.digits);
     if (focus === -1) onComplete(codeOf(next));
@@ -64,8 +73,9 @@ export function CodeBoxes({ state, colors, onChange, onComplete }: CodeBoxesProp
             onChangeText={(text) => changeText(index, text)}
             onKeyPress={(event) => keyPress(index, event)}
             keyboardType="number-pad"
-            // The first box takes a whole pasted or autofilled code.
-            maxLength={first ? OTP_LENGTH : 1}
+            // The first box takes a whole pasted or autofilled code, uncut: blanks or dashes in
+            // "386 614" would otherwise push its last digit out before the digits are picked.
+            maxLength={first ? undefined : 1}
             autoComplete={first ? CODE_AUTOFILL : "off"}
             textContentType={first ? "oneTimeCode" : "none"}
             style={[styles.box, { borderColor: colors.borderStrong, color: colors.text }]}
@@ -78,8 +88,13 @@ export function CodeBoxes({ state, colors, onChange, onComplete }: CodeBoxesProp
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", gap: 8 },
+  // The boxes share the row's width, up to 44 each, so six fit a 320-wide phone.
   box: {
-    width: 44,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    maxWidth: 44,
     height: 52,
     borderWidth: 1,
     borderRadius: 6,

@@ -95,8 +95,8 @@ describe("phase email", () => {
 describe("code boxes", () => {
   test("only the first box takes a whole code and carries the one-time-code hints", () => {
     render(<Harness initial={inCode()} />);
+    expect(box(1).props.maxLength).toBeUndefined();
     expect(box(1).props).toMatchObject({
-      maxLength: 6,
       autoComplete: "sms-otp",
       textContentType: "oneTimeCode",
       keyboardType: "number-pad",
@@ -111,10 +111,15 @@ describe("code boxes", () => {
     }
   });
 
-  test("pasting six digits into the first box fills every box and submits once", async () => {
+  test.each([
+    ["into the empty first box", "", "12 34 56"],
+    ["over a digit the first box holds", "9", "912-34-56"],
+  ])("pasting six digits %s fills every box and submits once", async (_name, held, text) => {
     const onVerify = jest.fn(async (_email: string, _otp: string) => {});
-    render(<Harness initial={inCode()} onVerify={onVerify} />);
-    fireEvent.changeText(box(1), "12 34 56");
+    render(
+      <Harness initial={inCode({ digits: [held, "", "", "", "", ""] })} onVerify={onVerify} />,
+    );
+    fireEvent.changeText(box(1), text);
     expect(onVerify).toHaveBeenCalledTimes(1);
     expect(onVerify).toHaveBeenCalledWith("anna@home.example", "123456");
     await settle();

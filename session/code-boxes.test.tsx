@@ -1,0 +1,61 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { useState } from "react";
+
+import { light } from "@/ui/theme";
+
+import { CodeBoxes, handedOn } from "./code-boxes";
+import { initialLogin, sentCode } from "./login-state";
+
+/** Holds the row's state as the form does and records every submitted code. */
+function Row({ digits, onComplete }: { digits: string[]; onComplete: (code: string) => void }) {
+  const [state, setState] = useState({ ...sentCode(initialLogin(), "anna@home.example"), digits });
+  return <CodeBoxes state={state} colors={light} onChange={setState} onComplete={onComplete} />;
+}
+
+const cells = (row: string) => row.split("|");
+const shown = () =>
+  [1, 2, 3, 4, 5, 6].map((n) => screen.getByLabelText(`Код из письма ${n}`).props.value).join("|");
+
+describe("text entered into a box", () => {
+  test.each([
+    // [text, box, boxes before, boxes after, submitted code or null]
+    ["386 614", 1, "|||||", "3|8|6|6|1|4", "386614"],
+    ["386-614", 1, "|||||", "3|8|6|6|1|4", "386614"],
+    ["Код: 386 614.", 1, "|||||", "3|8|6|6|1|4", "386614"],
+    ["5386614", 1, "5|||||", "3|8|6|6|1|4", "386614"],
+    ["5 386-614", 1, "5|||||", "3|8|6|6|1|4", "386614"],
+    ["12 34 56 78", 1, "|||||", "3|4|5|6|7|8", "345678"],
+    ["9386614", 3, "1|2|9|||", "3|8|6|6|1|4", "386614"],
+    ["386 61", 1, "|||||", "3|8|6|6|1|", null],
+    ["4", 1, "|||||", "4|||||", null],
+    ["47", 1, "4|||||", "4|7||||", null],
+    ["6", 6, "1|2|3|4|5|", "1|2|3|4|5|6", "123456"],
+    ["", 2, "1|2|3|||", "1||3|||", null],
+    ["x", 3, "1|2||||", "1|2||||", null],
+  ])("%j into box %i of %j gives %j, submitted: %p", (text, n, before, after, submitted) => {
+    const onComplete = jest.fn();
+    render(<Row digits={cells(before)} onComplete={onComplete} />);
+    fireEvent.changeText(screen.getByLabelText(`Код из письма ${n}`), text);
+    expect(shown()).toBe(after);
+    if (submitted === null) expect(onComplete).not.toHaveBeenCalled();
+    else expect(onComplete.mock.calls).toEqual([[submitted]]);
+  });
+
+  test.each([
+    ["386 614", "386 614"],
+    ["47", "47"],
+    ["", ""],
+    ["5386614", "386614"],
+    ["1-2-3-4-5-6-7", "234567"],
+  ])("%j is handed on as %j", (text, out) => {
+    expect(handedOn(text)).toBe(out);
+  });
+});
+
+test("the first box keeps its whole text; the others take one character", () => {
+  render(<Row digits={cells("|||||")} onComplete={() => {}} />);
+  expect(screen.getByLabelText("Код из письма 1").props.maxLength).toBeUndefined();
+  for (const n of [2, 3, 4, 5, 6]) {
+    expect(screen.getByLabelText(`Код из письма ${n}`).props.maxLength).toBe(1);
+  }
+});
