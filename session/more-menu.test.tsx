@@ -27,6 +27,8 @@ function services(isPublished: boolean) {
 }
 
 function renderTabs(initialUrl: string, published = false) {
+  // The tab group shows only while a session token is stored.
+  secureStoreData.set("bx.session", "tok");
   const Root = appRoot(services(published), 24);
   return renderRouter(
     {
@@ -112,7 +114,10 @@ test.each([
     ReactNative.StyleSheet.flatten(within(tab).getByText(/./).props.style).color;
   expect(colour(active)).toBe(p.accent);
   expect(colour(inactive)).toBe(p.textMuted);
-  expect(styleOf(headerBackground(header))).toMatchObject({ backgroundColor: p.bg });
+  expect(styleOf(headerBackground(header))).toMatchObject({
+    backgroundColor: p.bg,
+    borderBottomColor: p.border,
+  });
   expect(styleOf(tabBar(active))).toMatchObject({
     backgroundColor: p.bg,
     borderTopColor: p.border,
