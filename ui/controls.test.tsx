@@ -184,6 +184,16 @@ describe("Toggle", () => {
     });
   });
 
+  test.each([true, false])(
+    "announces role switch and checked %p to Android's accessibility services",
+    (on) => {
+      const { row } = drawnSwitch(on, light);
+      // What the native view is given, not what the matchers infer from it.
+      expect(row.props.accessibilityRole).toBe("switch");
+      expect(row.props.accessibilityState).toMatchObject({ checked: on });
+    },
+  );
+
   test("the knob keeps 3 to the nearer inner edge of a 34 by 20 track in both positions", () => {
     for (const on of [true, false]) {
       const { track, knob } = drawnSwitch(on, light);

@@ -18,6 +18,8 @@ export function Toggle({ on, palette, text, onPress }: ToggleProps) {
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
+      // The web build announces only the aria form of the state.
+      aria-checked={on}
       onPress={onPress}
       style={styles.row}
     >
