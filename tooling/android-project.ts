@@ -1,0 +1,287 @@
+// Generates the native Android project from the app config in a scratch copy (never in the
+// repository) and checks what the config plugins made of it: permissions, backup, cleartext and
+// colour-scheme settings. `npm run android:check`; exits 1 and names every fault it finds.
+import { spawnSync } from "node:child_process";
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join, relative } from "node:path";
+
+import { XML } from "expo/config-plugins";
+
+import backgrounds from "../ui/backgrounds.json";
+
+const P = "android.permission.";
+
+/** Every permission the installed app may hold, each for a feature it has. */
+export const NEEDED_PERMISSIONS = [
+  `${P}INTERNET`, // the home server
+  `${P}REQUEST_INSTALL_PACKAGES`, // installing the update package
+  `${P}READ_MEDIA_IMAGES`, // reading photos and videos for upload (Android 13+)
+  `${P}READ_MEDIA_VIDEO`,
+  `${P}READ_MEDIA_VISUAL_USER_SELECTED`, // a lasting partial grant (Android 14+)
+  `${P}READ_EXTERNAL_STORAGE`, // reading and deleting media up to Android 12
+  `${P}WRITE_EXTERNAL_STORAGE`,
+  `${P}ACCESS_MEDIA_LOCATION`, // photos keep their location when read
+] as const;
+
+// Granted to every app on newer Android; capped so they never mean more there.
+const CAPPED_AT_API_32 = [`${P}READ_EXTERNAL_STORAGE`, `${P}WRITE_EXTERNAL_STORAGE`];
+
+const MANIFEST = "app/src/main/AndroidManifest.xml";
+const RES = "app/src/main/res";
+const BACKUP_RULES = "@xml/secure_store_backup_rules";
+const EXTRACTION_RULES = "@xml/secure_store_data_extraction_rules";
+
+/** The generated project's files by path, and the Android manifests and XML resources of the libraries it links. */
+export type AndroidProject = {
+  files: Record<string, string>;
+  libraries: { name: string; manifest: string; xmlResources: string[] }[];
+};
+
+type Node = { $?: Record<string, string>; _?: string; [child: string]: unknown };
+
+const children = (node: Node | undefined, name: string): Node[] =>
+  Array.isArray(node?.[name]) ? (node[name] as Node[]) : [];
+const attr = (node: Node | undefined, name: string) => node?.$?.[name];
+
+async function parse(text: string | undefined): Promise<Node | undefined> {
+  return text === undefined ? undefined : ((await XML.parseXMLAsync(text)) as Node);
+}
+
+function permissionsOf(manifest: Node | undefined) {
+  const granted = new Set<string>();
+  const removed = new Set<string>();
+  for (const tag of ["uses-permission", "uses-permission-sdk-23"]) {
+    for (const p of children(manifest, tag)) {
+      const name = attr(p, "android:name");
+      if (!name) continue;
+      (attr(p, "tools:node") === "remove" ? removed : granted).add(name);
+    }
+  }
+  return { granted, removed };
+}
+
+async function resourceValue(text: string | undefined, tag: string, name: string) {
+  const root = (await parse(text))?.resources as Node | undefined;
+  const item = children(root, tag).find((n) => attr(n, "name") === name);
+  return item?._;
+}
+
+/** What is wrong with the generated project, one sentence per fault; empty when it is sound. */
+export async function androidProjectProblems(project: AndroidProject): Promise<string[]> {
+  const problems: string[] = [];
+  const { files, libraries } = project;
+  const manifest = (await parse(files[MANIFEST]))?.manifest as Node | undefined;
+  if (!manifest) return [`${MANIFEST} is missing`];
+
+  // What the merged manifest asks for: the app's and every library's, less what the app removes.
+  const app = permissionsOf(manifest);
+  const asked = new Set(app.granted);
+  for (const lib of libraries) {
+    const own = permissionsOf((await parse(lib.manifest))?.manifest as Node | undefined);
+    for (const name of own.granted) if (!app.removed.has(name)) asked.add(name);
+  }
+  const needed = new Set<string>(NEEDED_PERMISSIONS);
+  for (const name of [...asked].sort()) {
+    if (!needed.has(name))
+      problems.push(`permission ${name} is asked for, but no feature needs it`);
+  }
+  for (const name of NEEDED_PERMISSIONS) {
+    if (!asked.has(name)) problems.push(`permission ${name} is missing`);
+  }
+  for (const name of CAPPED_AT_API_32) {
+    const tag = children(manifest, "uses-permission").find(
+      (p) => attr(p, "android:name") === name && attr(p, "tools:node") !== "remove",
+    );
+    const max = Number(attr(tag, "android:maxSdkVersion"));
+    if (tag && !(max <= 32)) problems.push(`permission ${name} is not capped at API 32`);
+  }
+
+  const application = children(manifest, "application")[0];
+  const expectAttr = (name: string, value: string, what: string) => {
+    const actual = attr(application, name);
+    if (actual !== value) problems.push(`${what}: ${name} is ${actual ?? "unset"}, not ${value}`);
+  };
+  expectAttr("android:usesCleartextTraffic", "false", "cleartext traffic is allowed");
+  expectAttr("android:allowBackup", "false", "the app's data may go into backups");
+  expectAttr(
+    "android:fullBackupContent",
+    BACKUP_RULES,
+    "the secure store's backup rules are not applied",
+  );
+  expectAttr(
+    "android:dataExtractionRules",
+    EXTRACTION_RULES,
+    "the secure store's data extraction rules are not applied",
+  );
+  const xmlResources = new Set([
+    ...Object.keys(files)
+      .filter((f) => f.startsWith(`${RES}/xml/`))
+      .map((f) => basename(f, ".xml")),
+    ...libraries.flatMap((lib) => lib.xmlResources),
+  ]);
+  for (const rule of [BACKUP_RULES, EXTRACTION_RULES]) {
+    const name = rule.replace("@xml/", "");
+    if (!xmlResources.has(name)) problems.push(`resource ${rule} does not exist`);
+  }
+
+  const launcher = children(application, "activity").find((a) =>
+    children(a, "intent-filter").some((f) =>
+      children(f, "action").some((x) => attr(x, "android:name") === "android.intent.action.MAIN"),
+    ),
+  );
+  const changes = (attr(launcher, "android:configChanges") ?? "").split("|");
+  if (!changes.includes("uiMode")) {
+    problems.push(
+      "the main activity does not handle uiMode: a change of colour scheme would restart it",
+    );
+  }
+
+  const style = await resourceValue(
+    files[`${RES}/values/strings.xml`],
+    "string",
+    "expo_system_ui_user_interface_style",
+  );
+  if (style !== "automatic") {
+    problems.push(
+      `the interface style is ${style ?? "unset"}, not automatic: expo-system-ui is not applied`,
+    );
+  }
+  const styles = (await parse(files[`${RES}/values/styles.xml`]))?.resources as Node | undefined;
+  const appTheme = children(styles, "style").find((s) => attr(s, "name") === "AppTheme");
+  const windowBackground = children(appTheme, "item").find(
+    (i) => attr(i, "name") === "android:windowBackground",
+  )?._;
+  if (windowBackground !== "@color/activityBackground") {
+    problems.push(
+      `the app theme's window background is ${windowBackground ?? "unset"}, not @color/activityBackground`,
+    );
+  }
+  for (const [folder, want] of [
+    ["values", backgrounds.light],
+    ["values-night", backgrounds.dark],
+  ] as const) {
+    const got = await resourceValue(
+      files[`${RES}/${folder}/colors.xml`],
+      "color",
+      "activityBackground",
+    );
+    if (got?.toLowerCase() !== want) {
+      problems.push(
+        `${folder}: the root background is ${got ?? "unset"}, not the palette's ${want}`,
+      );
+    }
+  }
+  return problems;
+}
+
+function readTree(dir: string, within = ""): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of readdirSync(join(dir, within), { withFileTypes: true })) {
+    const path = within ? `${within}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) Object.assign(out, readTree(dir, path));
+    else if (entry.name.endsWith(".xml")) out[path] = readFileSync(join(dir, path), "utf8");
+  }
+  return out;
+}
+
+/** The Android manifests and XML resources of every package in node_modules that has them. */
+export function linkedLibraries(nodeModules: string): AndroidProject["libraries"] {
+  const packages = readdirSync(nodeModules).flatMap((name) =>
+    name.startsWith("@")
+      ? readdirSync(join(nodeModules, name)).map((inner) => `${name}/${inner}`)
+      : [name],
+  );
+  return packages.flatMap((name) => {
+    const main = join(nodeModules, name, "android", "src", "main");
+    const manifest = join(main, "AndroidManifest.xml");
+    if (!existsSync(manifest)) return [];
+    const xmlDir = join(main, "res", "xml");
+    const xmlResources = existsSync(xmlDir)
+      ? readdirSync(xmlDir).map((f) => basename(f, ".xml"))
+      : [];
+    return [{ name, manifest: readFileSync(manifest, "utf8"), xmlResources }];
+  });
+}
+
+const SKIP = new Set([
+  "node_modules",
+  ".git",
+  "android",
+  "ios",
+  "dist-android",
+  "dist-web",
+  ".expo",
+]);
+
+/** Runs prebuild for a release in a scratch copy of the project and returns its android/ folder. */
+export function generateAndroidProject(root: string): { dir: string; scratch: string } {
+  const scratch = mkdtempSync(join(tmpdir(), "bx-prebuild-"));
+  cpSync(root, scratch, {
+    recursive: true,
+    filter: (src) => !SKIP.has(relative(root, src).split(/[\\/]/)[0]!),
+  });
+  symlinkSync(join(root, "node_modules"), join(scratch, "node_modules"), "dir");
+  const result = spawnSync(
+    "npx",
+    ["expo", "prebuild", "--platform", "android", "--no-install", "--clean"],
+    {
+      cwd: scratch,
+      encoding: "utf8",
+      env: {
+        ...process.env,
+        CI: "1",
+        EXPO_NO_TELEMETRY: "1",
+        // A release build needs the server's origin; this one only names it.
+        EXPO_PUBLIC_API_BASE: process.env.EXPO_PUBLIC_API_BASE || "https://disk.example.org",
+      },
+    },
+  );
+  if (result.status !== 0) {
+    rmSync(scratch, { recursive: true, force: true });
+    throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  return { dir: join(scratch, "android"), scratch };
+}
+
+async function main(): Promise<number> {
+  const root = join(__dirname, "..");
+  const { dir, scratch } = generateAndroidProject(root);
+  try {
+    const problems = await androidProjectProblems({
+      files: readTree(dir),
+      libraries: linkedLibraries(join(root, "node_modules")),
+    });
+    if (problems.length > 0) {
+      console.error(
+        `android:check FAILED: the generated Android project\n- ${problems.join("\n- ")}`,
+      );
+      return 1;
+    }
+    console.log(
+      `android:check ok: ${NEEDED_PERMISSIONS.length} permissions, no cleartext, no backup, ` +
+        "secure store rules, uiMode handled, palette backgrounds",
+    );
+    return 0;
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
