@@ -1,13 +1,14 @@
 import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { appLatestResponse } from "@/contract";
 
 import { publishRelease } from "./releases";
-import { startHomeServer, type HomeServer } from "./server";
+import { startHomeServer, type HomeServer, type HomeServerTimeouts } from "./server";
 import { DEFAULT_LIMITS, type ServerSettings } from "./settings";
 
 const ANNA = "anna@example.org";
@@ -32,7 +33,10 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(overrides: Partial<ServerSettings> = {}) {
+async function start(
+  overrides: Partial<ServerSettings> = {},
+  timeouts?: Partial<HomeServerTimeouts>,
+) {
   server = await startHomeServer({
     port: 0,
     family: [ANNA],
@@ -41,6 +45,7 @@ async function start(overrides: Partial<ServerSettings> = {}) {
     dev: true,
     limits: DEFAULT_LIMITS,
     log: (line) => logLines.push(line),
+    ...(timeouts ? { timeouts } : {}),
     ...overrides,
   });
   return server;
@@ -54,7 +59,12 @@ interface Answer {
 }
 
 // node:http rather than fetch: fetch would tidy "..", and these tests need the raw path sent.
-function send(method: string, rawPath: string, body?: string): Promise<Answer> {
+function send(
+  method: string,
+  rawPath: string,
+  body?: string,
+  headers: Record<string, string> = { "content-type": "application/json" },
+): Promise<Answer> {
   const url = new URL(server!.url);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -63,7 +73,7 @@ function send(method: string, rawPath: string, body?: string): Promise<Answer> {
         port: url.port,
         method,
         path: rawPath,
-        headers: { "content-type": "application/json" },
+        headers,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -85,6 +95,32 @@ function send(method: string, rawPath: string, body?: string): Promise<Answer> {
 }
 
 const post = (p: string, value: unknown) => send("POST", p, JSON.stringify(value));
+
+function openSocket(): Promise<Socket> {
+  const url = new URL(server!.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname, () => resolve(socket));
+    socket.on("error", reject);
+  });
+}
+
+/** Writes the text as it stands and reads until the server closes: status and JSON body. */
+async function raw(text: string): Promise<{ status: number; body: string; json: () => any }> {
+  const socket = await openSocket();
+  const chunks: Buffer[] = [];
+  socket.on("data", (c: Buffer) => chunks.push(c));
+  await new Promise((resolve) => {
+    socket.on("close", resolve);
+    // Not end(): a half-closed socket may be dropped before the answer is written.
+    socket.write(text);
+  });
+  const answer = Buffer.concat(chunks).toString("utf8");
+  const [head, ...rest] = answer.split("\r\n\r\n");
+  const body = rest.join("\r\n\r\n");
+  return { status: Number(head!.split(" ")[1]), body, json: () => JSON.parse(body) };
+}
+
+const hostLine = () => `Host: ${new URL(server!.url).host}\r\n`;
 
 describe("sign-in over HTTP", () => {
   test("a code from the outbox signs in, and the log shows neither the token nor the bodies", async () => {
@@ -377,5 +413,148 @@ describe("the web build", () => {
       headers: { origin: "https://evil.example" },
     });
     expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("hostile requests", () => {
+  test.each([
+    ["//[", 200],
+    ["//[::1", 200],
+    ["http://[/", 400],
+    ["http://127.0.0.1:99999/", 400],
+    ["*", 400],
+  ])("the target %j is answered (%i), and the server keeps serving", async (target, status) => {
+    await start();
+    const answer = await raw(`GET ${target} HTTP/1.1\r\n${hostLine()}Connection: close\r\n\r\n`);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      // A path of the page's own, like any client route.
+      expect(answer.body).toBe("<!doctype html><title>app</title>");
+    } else {
+      expect(answer.json().error).toMatchObject({
+        code: "VALIDATION",
+        requestId: expect.any(String),
+        details: { issues: [{ path: [], message: "request target is not a URL" }] },
+      });
+      expect(logLines).toContain("GET (not a URL) 400");
+    }
+    expect((await send("GET", "/api/app/latest")).status).toBe(404);
+  });
+
+  test("an absolute-form target is served when it names the server itself", async () => {
+    await start();
+    const own = await raw(
+      `GET ${server!.url}/api/app/latest HTTP/1.1\r\n${hostLine()}Connection: close\r\n\r\n`,
+    );
+    expect([own.status, own.json().error.code]).toEqual([404, "NOT_FOUND"]);
+    const foreign = await raw(
+      `GET http://evil.example/dev/outbox HTTP/1.1\r\n${hostLine()}Connection: close\r\n\r\n`,
+    );
+    expect([foreign.status, foreign.json().error.code]).toEqual([403, "FORBIDDEN"]);
+  });
+
+  test.each([
+    ["text/plain", 400],
+    ["text/plain; charset=utf-8", 400],
+    ["application/x-www-form-urlencoded", 400],
+    ["multipart/form-data; boundary=x", 400],
+    ["", 400],
+    ["application/json; charset=utf-8", 200],
+    ["Application/JSON", 200],
+  ])("a code request sent as %j answers %i", async (type, status) => {
+    await start();
+    const headers: Record<string, string> = type === "" ? {} : { "content-type": type };
+    const answer = await send(
+      "POST",
+      "/api/auth/send-otp",
+      JSON.stringify({ email: ANNA }),
+      headers,
+    );
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(answer.json().error).toMatchObject({
+        code: "VALIDATION",
+        details: { issues: [{ path: [], message: "content-type must be application/json" }] },
+      });
+      expect(server!.outbox).toEqual([]);
+    } else {
+      expect(server!.outbox).toHaveLength(1);
+    }
+  });
+
+  test.each([
+    ["a foreign name on the server's port", 403, (port: string) => `evil.example:${port}`],
+    ["the loopback address on another port", 403, () => "127.0.0.1:1"],
+    ["the loopback address without a port", 403, () => "127.0.0.1"],
+    ["an address that only ends in the server's", 403, (port: string) => `x127.0.0.1:${port}`],
+    ["the loopback name", 200, (port: string) => `localhost:${port}`],
+    ["the loopback name in capitals", 200, (port: string) => `LOCALHOST:${port}`],
+    ["the server's own address", 200, (port: string) => `127.0.0.1:${port}`],
+  ])("Host with %s: /dev/outbox answers %i", async (_name, status, host) => {
+    await start();
+    await post("/api/auth/send-otp", { email: ANNA });
+    const code = server!.outbox[0]!.code;
+    const port = new URL(server!.url).port;
+    const answer = await send("GET", "/dev/outbox", undefined, { host: host(port) });
+    expect(answer.status).toBe(status);
+    if (status === 403) {
+      expect(answer.json().error.code).toBe("FORBIDDEN");
+      expect(answer.body.toString()).not.toContain(code);
+    } else {
+      expect(answer.body.toString()).toContain(code);
+    }
+  });
+
+  test("a foreign Host reaches neither the API nor the web build", async () => {
+    await start();
+    const port = new URL(server!.url).port;
+    const host = { host: `rebound.example:${port}`, "content-type": "application/json" };
+    const sent = await send("POST", "/api/auth/send-otp", JSON.stringify({ email: ANNA }), host);
+    expect(sent.status).toBe(403);
+    expect(server!.outbox).toEqual([]);
+    const page = await send("GET", "/", undefined, host);
+    expect(page.status).toBe(403);
+    expect(page.body.toString()).not.toContain("<title>app</title>");
+  });
+
+  test.each([
+    ["headers that never end", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: "],
+    [
+      "a body that never ends",
+      `POST /api/auth/send-otp HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"email":`,
+    ],
+  ])("a connection stalled in %s is closed, and others are served meanwhile", async (_n, text) => {
+    await start({}, { headersMs: 200, requestMs: 400, checkEveryMs: 50 });
+    const stalled = await openSocket();
+    const closed = new Promise((resolve) => stalled.on("close", resolve));
+    stalled.resume();
+    stalled.write(text.replace("127.0.0.1", new URL(server!.url).host));
+    for (let i = 0; i < 3; i++) expect((await send("GET", "/_expo/entry.js")).status).toBe(200);
+    await closed;
+    expect(stalled.destroyed).toBe(true);
+  });
+
+  test("listed and unlisted addresses hear the same statuses and bodies over HTTP", async () => {
+    await start({ limits: { ...DEFAULT_LIMITS, attempts: 2 } });
+    // One guess for both, never the code the listed address was sent.
+    let guess = "000000";
+    const journey = async (email: string) => {
+      const answers: unknown[] = [];
+      const note = async (answer: Promise<Answer>) => {
+        const { status, json, headers } = await answer;
+        const { requestId, ...error } = json().error ?? {};
+        if (requestId !== undefined) expect(requestId).toBe(headers["x-request-id"]);
+        answers.push([status, json().data ?? error]);
+      };
+      await note(post("/api/auth/verify-otp", { email, otp: guess }));
+      await note(post("/api/auth/send-otp", { email }));
+      if (server!.outbox[0]?.code === guess) guess = "000001";
+      for (let i = 0; i < 3; i++) await note(post("/api/auth/verify-otp", { email, otp: guess }));
+      await note(post("/api/auth/send-otp", { email }));
+      return answers;
+    };
+    const listed = await journey(ANNA);
+    expect(await journey("stranger@example.org")).toEqual(listed);
+    expect(listed.map((a) => (a as [number])[0])).toEqual([400, 200, 400, 400, 400, 429]);
   });
 });

@@ -9,6 +9,7 @@ import { z } from "zod";
 import {
   AppError,
   fileTooLarge,
+  forbidden,
   notFound,
   sendOtpBody,
   validation,
@@ -33,10 +34,27 @@ export interface OutboxMessage {
   sentAt: string;
 }
 
+/** How long a client may take to send its request; a stalled one is closed, not waited for. */
+export interface HomeServerTimeouts {
+  /** Until the request's headers are complete. */
+  headersMs: number;
+  /** Until the whole request, body included, has arrived. */
+  requestMs: number;
+  /** How often open connections are checked against the two limits above. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: HomeServerTimeouts = {
+  headersMs: 5_000,
+  requestMs: 10_000,
+  checkEveryMs: 1_000,
+};
+
 export interface HomeServerOptions extends ServerSettings {
   /** One line per request and per sent code; never bodies, headers or tokens. */
   log?: (line: string) => void;
   now?: () => number;
+  timeouts?: Partial<HomeServerTimeouts>;
 }
 
 export interface HomeServer {
@@ -74,6 +92,36 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
     return JSON.parse(Buffer.concat(chunks).toString("utf8"));
   } catch {
     throw validation([{ path: [], message: "body is not JSON" }]);
+  }
+}
+
+interface RequestTarget {
+  pathname: string;
+  /** The authority of an absolute-form target ("GET http://host/path"), as a proxy sends it. */
+  host?: string;
+}
+
+// Parsed as a path under a fixed origin: "//x" would otherwise be read as a host.
+function requestTarget(raw: string | undefined): RequestTarget | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    if (raw.startsWith("/")) return { pathname: new URL(`http://target${raw}`).pathname };
+    const url = new URL(raw);
+    return { pathname: url.pathname, host: url.host };
+  } catch {
+    return undefined;
+  }
+}
+
+function badTarget(): AppError {
+  return validation([{ path: [], message: "request target is not a URL" }]);
+}
+
+// A page of any origin may post text/plain without asking first; JSON needs a preflight.
+function assertJsonBody(req: IncomingMessage): void {
+  const type = (req.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+  if (type !== "application/json") {
+    throw validation([{ path: [], message: "content-type must be application/json" }]);
   }
 }
 
@@ -133,6 +181,7 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
 
   const api = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
     const route = `${req.method} ${pathname}`;
+    if (req.method === "POST") assertJsonBody(req);
     if (route === "POST /api/auth/send-otp") {
       sendJson(res, 200, { data: signIn.sendOtp(parseWith(sendOtpBody, await readJson(req))) });
       return;
@@ -150,8 +199,18 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
     throw notFound("Маршрут");
   };
 
+  // Its own loopback name and port only: a page on a rebound DNS name reaches 127.0.0.1 too.
+  let ownHosts = new Set<string>();
+
   const handle = async (req: IncomingMessage, res: ServerResponse, requestId: string) => {
-    const pathname = new URL(req.url ?? "/", "http://host").pathname;
+    res.setHeader("x-request-id", requestId);
+    const parsed = requestTarget(req.url);
+    if (parsed === undefined) throw badTarget();
+    const hosts = [req.headers.host, parsed.host].filter((h) => h !== undefined);
+    if (hosts.length === 0 || !hosts.every((h) => ownHosts.has(h.toLowerCase()))) {
+      throw forbidden();
+    }
+    const { pathname } = parsed;
     const origin = req.headers.origin;
     if (typeof origin === "string" && LOOPBACK_ORIGIN.test(origin)) {
       res.setHeader("access-control-allow-origin", origin);
@@ -166,7 +225,6 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
         return;
       }
     }
-    res.setHeader("x-request-id", requestId);
 
     if (pathname.startsWith("/api/")) {
       await api(req, res, pathname);
@@ -201,22 +259,49 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
     await sendFile(req, res, target.file, contentType(target.file), cache);
   };
 
-  const server: Server = createServer((req, res) => {
-    const requestId = randomUUID();
-    const pathname = new URL(req.url ?? "/", "http://host").pathname;
-    res.on("finish", () => log(`${req.method} ${pathname} ${res.statusCode}`));
-    handle(req, res, requestId).catch((failure: unknown) => {
-      const error = failure instanceof AppError ? failure : internal();
-      if (!(failure instanceof AppError)) {
-        log(`[error] ${req.method} ${pathname}: ${(failure as Error)?.message ?? String(failure)}`);
-      }
+  const answerFailure = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    requestId: string,
+    what: string,
+    failure: unknown,
+  ) => {
+    const error = failure instanceof AppError ? failure : internal();
+    if (!(failure instanceof AppError)) {
+      log(`[error] ${req.method} ${what}: ${(failure as Error)?.message ?? String(failure)}`);
+    }
+    try {
       if (res.headersSent) {
         res.destroy();
         return;
       }
       sendJson(res, error.httpStatus, error.toJson(requestId) as unknown as JsonValue);
-    });
-  });
+    } catch {
+      res.destroy();
+    }
+  };
+
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const server: Server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    (req, res) => {
+      const requestId = randomUUID();
+      // Nothing a request sends may end the process: every failure becomes an answer.
+      const what = requestTarget(req.url)?.pathname ?? "(not a URL)";
+      res.on("finish", () => log(`${req.method} ${what} ${res.statusCode}`));
+      try {
+        handle(req, res, requestId).catch((failure: unknown) =>
+          answerFailure(req, res, requestId, what, failure),
+        );
+      } catch (failure) {
+        answerFailure(req, res, requestId, what, failure);
+      }
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -227,6 +312,7 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
   });
   const { port } = server.address() as AddressInfo;
   base = `http://${HOST}:${port}`;
+  ownHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
 
   return {
     url: base,

@@ -17,7 +17,13 @@ test("without settings: port 8787, the demo family, development mode, the usual 
   expect(settings).toMatchObject({
     port: 8787,
     dev: true,
-    limits: { codeTtlSec: 600, attempts: 5, resendSec: 60 },
+    limits: {
+      codeTtlSec: 600,
+      attempts: 5,
+      resendSec: 60,
+      guessLimit: 10,
+      guessWindowSec: 86400,
+    },
   });
   expect(settings.family).toEqual(readFamily(DEFAULT_FAMILY_FILE));
   expect(settings.family.length).toBeGreaterThan(0);
@@ -35,6 +41,8 @@ test("every setting is read from its variable", () => {
     BX_CODE_TTL_SEC: "30",
     BX_OTP_ATTEMPTS: "3",
     BX_RESEND_SEC: "0",
+    BX_GUESS_LIMIT: "30",
+    BX_GUESS_WINDOW_SEC: "3600",
   });
   expect(settings).toEqual({
     port: 0,
@@ -42,7 +50,7 @@ test("every setting is read from its variable", () => {
     dataDir: "/srv/bx",
     webDir: "/srv/web",
     dev: false,
-    limits: { codeTtlSec: 30, attempts: 3, resendSec: 0 },
+    limits: { codeTtlSec: 30, attempts: 3, resendSec: 0, guessLimit: 30, guessWindowSec: 3600 },
   });
 });
 
@@ -53,6 +61,8 @@ test.each([
   ["BX_OTP_ATTEMPTS", "0"],
   ["BX_RESEND_SEC", "-1"],
   ["BX_CODE_TTL_SEC", ""],
+  ["BX_GUESS_LIMIT", "0"],
+  ["BX_GUESS_WINDOW_SEC", "0"],
 ])("%s=%j is refused", (name, value) => {
   expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
 });

@@ -16,9 +16,20 @@ export interface SignInLimits {
   attempts: number;
   /** Least time between two code requests for one address. */
   resendSec: number;
+  /** Wrong tries one address may make within `guessWindowSec`, over all its codes. */
+  guessLimit: number;
+  /** The long window of `guessLimit`; once it is reached, code requests wait until it passes. */
+  guessWindowSec: number;
 }
 
-export const DEFAULT_LIMITS: SignInLimits = { codeTtlSec: 600, attempts: 5, resendSec: 60 };
+// 10 wrong tries a day: 3,650 guesses a year at one address, a 0.37% chance of hitting its code.
+export const DEFAULT_LIMITS: SignInLimits = {
+  codeTtlSec: 600,
+  attempts: 5,
+  resendSec: 60,
+  guessLimit: 10,
+  guessWindowSec: 86400,
+};
 
 export interface ServerSettings {
   /** 0 takes a free port. */
@@ -79,6 +90,8 @@ const environment = z.object({
   BX_CODE_TTL_SEC: whole(1, 86400).optional(),
   BX_OTP_ATTEMPTS: whole(1, 100).optional(),
   BX_RESEND_SEC: whole(0, 86400).optional(),
+  BX_GUESS_LIMIT: whole(1, 1000).optional(),
+  BX_GUESS_WINDOW_SEC: whole(1, 31536000).optional(),
 });
 
 /** Settings from BX_* variables; anything malformed is refused rather than guessed. */
@@ -101,6 +114,8 @@ export function settingsFromEnv(
       codeTtlSec: e.BX_CODE_TTL_SEC ?? DEFAULT_LIMITS.codeTtlSec,
       attempts: e.BX_OTP_ATTEMPTS ?? DEFAULT_LIMITS.attempts,
       resendSec: e.BX_RESEND_SEC ?? DEFAULT_LIMITS.resendSec,
+      guessLimit: e.BX_GUESS_LIMIT ?? DEFAULT_LIMITS.guessLimit,
+      guessWindowSec: e.BX_GUESS_WINDOW_SEC ?? DEFAULT_LIMITS.guessWindowSec,
     },
   };
 }

@@ -165,31 +165,162 @@ test("a new code replaces the old one, with fresh attempts", () => {
   expect(signIn.verifyOtp({ email: ANNA, otp: fresh }).token).toBeTruthy();
 });
 
-test("an unlisted address gets the same answers as a listed one, and no code", () => {
-  const listed = setup();
-  const unlisted = setup();
+function outcome(run: () => unknown) {
+  try {
+    return { ok: run() };
+  } catch (error) {
+    if (!(error instanceof AppError)) throw error;
+    return { status: error.httpStatus, body: error.toJson() };
+  }
+}
+
+test("an unlisted address gets, request for request, the answers of a listed one whose code is unknown", () => {
+  // The listed address's code is 123456, which the caller never tries.
+  const listed = setup({ randomCode: () => "123456" });
+  const unlisted = setup({ randomCode: () => "123456" });
   const stranger = "stranger@example.org";
-  const outcome = (run: () => unknown) => {
-    try {
-      return { ok: run() };
-    } catch (error) {
-      return { status: (error as AppError).httpStatus, body: (error as AppError).toJson() };
-    }
-  };
   const journey = (s: ReturnType<typeof setup>, email: string) => {
-    const answers = [outcome(() => s.signIn.sendOtp({ email }))];
+    const send = () => outcome(() => s.signIn.sendOtp({ email }));
+    const guess = (otp = "000000") => outcome(() => s.signIn.verifyOtp({ email, otp }));
+    const answers = [guess(), send()];
+    for (let i = 0; i < 6; i++) answers.push(guess(`00000${i}`));
     s.advance(1_000);
-    answers.push(outcome(() => s.signIn.sendOtp({ email })));
+    answers.push(send());
     s.advance(60_000);
-    answers.push(outcome(() => s.signIn.sendOtp({ email })));
+    answers.push(send(), guess(), guess());
+    s.advance(600_000);
+    // The code has expired.
+    answers.push(guess(), send());
+    for (let i = 0; i < 6; i++) answers.push(guess());
+    s.advance(60_000);
+    // The tenth wrong try today killed the code; no more codes until the first try is a day old.
+    answers.push(send());
+    s.advance(86_400_000);
+    answers.push(send(), guess());
     return answers;
   };
-  expect(journey(unlisted, stranger)).toEqual(journey(listed, ANNA));
+  const heard = journey(listed, ANNA);
+  expect(journey(unlisted, stranger)).toEqual(heard);
+  expect(heard.map((a) => ("ok" in a ? "ok" : a.body.error.message))).toEqual([
+    "Код не подошёл. Запросите новый.",
+    "ok",
+    "Код не подошёл. Осталось 4 попытки.",
+    "Код не подошёл. Осталось 3 попытки.",
+    "Код не подошёл. Осталось 2 попытки.",
+    "Код не подошёл. Осталось 1 попытки.",
+    "Код не подошёл. Запросите новый.",
+    "Код не подошёл. Запросите новый.",
+    "Слишком много попыток. Подождите и повторите.",
+    "ok",
+    "Код не подошёл. Осталось 4 попытки.",
+    "Код не подошёл. Осталось 3 попытки.",
+    "Код не подошёл. Запросите новый.",
+    "ok",
+    "Код не подошёл. Осталось 4 попытки.",
+    "Код не подошёл. Осталось 3 попытки.",
+    "Код не подошёл. Запросите новый.",
+    "Код не подошёл. Запросите новый.",
+    "Код не подошёл. Запросите новый.",
+    "Код не подошёл. Запросите новый.",
+    "Слишком много попыток. Подождите и повторите.",
+    "ok",
+    "Код не подошёл. Осталось 4 попытки.",
+  ]);
   expect(unlisted.sent).toEqual([]);
-  expect(unlisted.notListed).toEqual([stranger, stranger]);
-  expect(
-    failure(() => unlisted.signIn.verifyOtp({ email: stranger, otp: "000000" })).toJson(),
-  ).toEqual({ error: { code: "VALIDATION", message: "Код не подошёл. Запросите новый." } });
+  expect(unlisted.notListed).toEqual([stranger, stranger, stranger, stranger]);
+});
+
+test("an unlisted address cannot sign in, whatever it guesses", () => {
+  const { signIn } = setup({ randomCode: () => "123456" });
+  const stranger = "stranger@example.org";
+  signIn.sendOtp({ email: stranger });
+  expect(outcome(() => signIn.verifyOtp({ email: stranger, otp: "123456" }))).toEqual({
+    status: 400,
+    body: { error: { code: "VALIDATION", message: "Код не подошёл. Осталось 4 попытки." } },
+  });
+  expect(signIn.store.sessions.size).toBe(0);
+});
+
+describe("wrong tries over the long window", () => {
+  const limits = { ...DEFAULT_LIMITS, attempts: 3, guessLimit: 4, guessWindowSec: 3600 };
+
+  test("the try that reaches the limit kills the code, and code requests wait out the window", () => {
+    const { signIn, sent, lastCode, advance } = setup({ limits });
+    signIn.sendOtp({ email: ANNA });
+    const wrong = () => signIn.verifyOtp({ email: ANNA, otp: otherCode(lastCode()) });
+    for (let i = 0; i < 3; i++) failure(wrong);
+    advance(60_000);
+    signIn.sendOtp({ email: ANNA });
+    // Two tries are left on this code, but the address has had its four.
+    expect(failure(wrong).message).toBe("Код не подошёл. Запросите новый.");
+    expect(failure(() => signIn.verifyOtp({ email: ANNA, otp: lastCode() })).message).toBe(
+      "Код не подошёл. Запросите новый.",
+    );
+    advance(60_000);
+    expect(failure(() => signIn.sendOtp({ email: ANNA })).toJson()).toEqual({
+      error: {
+        code: "RATE_LIMITED",
+        message: "Слишком много попыток. Подождите и повторите.",
+        details: { retryAfterSec: 3600 - 120 },
+      },
+    });
+    expect(sent).toHaveLength(2);
+    // The oldest wrong try leaves the window: one more code, with one try before the limit.
+    advance((3600 - 120) * 1000);
+    signIn.sendOtp({ email: ANNA });
+    expect(signIn.verifyOtp({ email: ANNA, otp: lastCode() }).token).toBeTruthy();
+  });
+
+  test("a sign-in in between does not give the address new tries", () => {
+    const { signIn, lastCode, advance } = setup({ limits });
+    signIn.sendOtp({ email: ANNA });
+    for (let i = 0; i < 3; i++) {
+      failure(() => signIn.verifyOtp({ email: ANNA, otp: otherCode(lastCode()) }));
+    }
+    advance(60_000);
+    signIn.sendOtp({ email: ANNA });
+    expect(signIn.verifyOtp({ email: ANNA, otp: lastCode() }).token).toBeTruthy();
+    advance(60_000);
+    signIn.sendOtp({ email: ANNA });
+    failure(() => signIn.verifyOtp({ email: ANNA, otp: otherCode(lastCode()) }));
+    advance(60_000);
+    expect(failure(() => signIn.sendOtp({ email: ANNA })).code).toBe("RATE_LIMITED");
+  });
+
+  test("each address has its own allowance", () => {
+    const { signIn, lastCode, advance } = setup({ limits });
+    for (const email of [ANNA, "boris@example.org"]) {
+      signIn.sendOtp({ email });
+      for (let i = 0; i < 3; i++) {
+        failure(() => signIn.verifyOtp({ email, otp: otherCode(lastCode()) }));
+      }
+    }
+    advance(60_000);
+    signIn.sendOtp({ email: ANNA });
+    failure(() => signIn.verifyOtp({ email: ANNA, otp: otherCode(lastCode()) }));
+    advance(60_000);
+    expect(failure(() => signIn.sendOtp({ email: ANNA })).code).toBe("RATE_LIMITED");
+    expect(signIn.sendOtp({ email: "boris@example.org" })).toEqual({ sent: true });
+  });
+
+  test("with the default limits a year of guessing at one address stays under 3,650 tries", () => {
+    const { signIn, advance } = setup({ randomCode: () => "999999" });
+    let tries = 0;
+    let guess = 0;
+    const year = 365 * 86_400_000;
+    for (let elapsed = 0; elapsed < year; elapsed += 3_600_000) {
+      advance(3_600_000);
+      if (!("ok" in outcome(() => signIn.sendOtp({ email: ANNA })))) continue;
+      for (let i = 0; i < DEFAULT_LIMITS.attempts; i++) {
+        tries++;
+        const otp = String(guess++ % 999_999).padStart(6, "0");
+        const answer = outcome(() => signIn.verifyOtp({ email: ANNA, otp }));
+        expect("ok" in answer).toBe(false);
+      }
+    }
+    expect(tries).toBeLessThanOrEqual(3_650);
+    expect(tries).toBeGreaterThan(3_000);
+  });
 });
 
 test("the resend limit 0 lets every request through", () => {

@@ -26,7 +26,10 @@ export interface Mailer {
 }
 
 export interface CodeEntry {
-  /** Keyed hash of the address and code; the key never enters the store. */
+  /**
+   * Keyed hash of the address and code; the key never enters the store. An address outside the
+   * family gets random bytes instead, which no code matches.
+   */
   hash: Buffer;
   expiresAt: number;
   attemptsLeft: number;
@@ -43,6 +46,8 @@ export interface SignInStore {
   codes: Map<string, CodeEntry>;
   /** Last code request per address, listed or not, for the resend limit. */
   lastSentAt: Map<string, number>;
+  /** Times of the latest wrong tries per address (at most the guess limit), oldest first. */
+  wrongTries: Map<string, number[]>;
   /** Keyed by the SHA-256 of the session token, in hexadecimal. */
   sessions: Map<string, SessionEntry>;
   users: Map<string, string>;
@@ -83,9 +88,11 @@ export function createSignIn(options: SignInOptions): SignIn {
   const makeCode = options.randomCode ?? secureCode;
   const family = new Set(options.family.map(normalizeEmail));
   const { limits, mailer } = options;
+  const guessWindowMs = limits.guessWindowSec * 1000;
   const store: SignInStore = {
     codes: new Map(),
     lastSentAt: new Map(),
+    wrongTries: new Map(),
     sessions: new Map(),
     users: new Map(),
   };
@@ -100,6 +107,27 @@ export function createSignIn(options: SignInOptions): SignIn {
     for (const [email, entry] of store.codes) {
       if (at >= entry.expiresAt) store.codes.delete(email);
     }
+    for (const [email, times] of store.wrongTries) {
+      if (at - times[times.length - 1]! >= guessWindowMs) store.wrongTries.delete(email);
+    }
+  };
+
+  // Wrong tries of the address still inside the long window, oldest first.
+  const recentWrongTries = (email: string, at: number): number[] =>
+    (store.wrongTries.get(email) ?? []).filter((t) => at - t < guessWindowMs);
+
+  // Milliseconds until the address may have a code again, or 0 when it may now.
+  const guessWaitMs = (email: string, at: number): number => {
+    const recent = recentWrongTries(email, at);
+    if (recent.length < limits.guessLimit) return 0;
+    return recent[recent.length - limits.guessLimit]! + guessWindowMs - at;
+  };
+
+  /** Counts a wrong try; true when the address has now used up its long-window allowance. */
+  const countWrongTry = (email: string, at: number): boolean => {
+    const recent = [...recentWrongTries(email, at), at].slice(-limits.guessLimit);
+    store.wrongTries.set(email, recent);
+    return recent.length >= limits.guessLimit;
   };
 
   return {
@@ -108,38 +136,40 @@ export function createSignIn(options: SignInOptions): SignIn {
     sendOtp(body) {
       const email = normalizeEmail(body.email);
       const at = now();
-      // Listed or not, the same limit and the same answer: neither tells who is in the family.
+      // Listed or not, the same limits, the same answers and a code entry alike: nothing a caller
+      // sees tells who is in the family.
       const last = store.lastSentAt.get(email);
-      const waitMs = last === undefined ? 0 : last + limits.resendSec * 1000 - at;
+      const resendWaitMs = last === undefined ? 0 : last + limits.resendSec * 1000 - at;
+      const waitMs = Math.max(resendWaitMs, guessWaitMs(email, at));
       if (waitMs > 0) throw rateLimited(Math.ceil(waitMs / 1000));
       forgetStale(at);
       store.lastSentAt.set(email, at);
 
+      const listed = family.has(email);
       const code = makeCode();
-      const hash = codeHash(email, code);
-      if (family.has(email)) {
-        store.codes.set(email, {
-          hash,
-          expiresAt: at + limits.codeTtlSec * 1000,
-          attemptsLeft: limits.attempts,
-        });
-        mailer.send(email, code);
-      } else {
-        mailer.notListed?.(email);
-      }
+      store.codes.set(email, {
+        hash: listed ? codeHash(email, code) : randomBytes(32),
+        expiresAt: at + limits.codeTtlSec * 1000,
+        attemptsLeft: limits.attempts,
+      });
+      if (listed) mailer.send(email, code);
+      else mailer.notListed?.(email);
       return { sent: true };
     },
 
     verifyOtp(body) {
       const email = normalizeEmail(body.email);
+      const at = now();
       const entry = store.codes.get(email);
       if (entry === undefined) throw invalidOtp(0);
-      if (now() >= entry.expiresAt) {
+      if (at >= entry.expiresAt) {
         store.codes.delete(email);
         throw invalidOtp(0);
       }
       if (!timingSafeEqual(codeHash(email, body.otp), entry.hash)) {
-        const attemptsLeft = entry.attemptsLeft - 1;
+        // Past the long-window allowance the code dies too, so no address gets more guesses.
+        const spent = countWrongTry(email, at);
+        const attemptsLeft = spent ? 0 : entry.attemptsLeft - 1;
         if (attemptsLeft > 0) store.codes.set(email, { ...entry, attemptsLeft });
         else store.codes.delete(email);
         throw invalidOtp(attemptsLeft);
