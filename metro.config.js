@@ -34,6 +34,7 @@ const zodNamedEntry = path.join(
   path.dirname(require.resolve("zod/package.json")),
   "v4/classic/external.js",
 );
+const expoUiDir = `${path.sep}node_modules${path.sep}@expo${path.sep}ui${path.sep}`;
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -41,6 +42,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The entry that the named imports of the contract's files come from (zod does not export it).
   if (moduleName === zodNamedImports.NAMED_SOURCE) {
     return { type: "sourceFile", filePath: zodNamedEntry };
+  }
+  // Saves about 70 KB of the shipped bundle: the package stays installed for its pinned native
+  // peers, but its JavaScript never runs here.
+  if (moduleName === "react-native-worklets" && origin.includes(expoUiDir)) {
+    return { type: "sourceFile", filePath: tooling("no-worklets.js") };
   }
   const at = origin.indexOf(zodDir);
   if (at >= 0) {

@@ -1,13 +1,18 @@
 import { spawnSync } from "node:child_process";
 import { gzipSync } from "node:zlib";
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 
-import { exportedBundles, totalBytes } from "./bundle-files";
+import { bareAppShippedBytes } from "./bare-app";
+import {
+  EXPORT_FLAGS,
+  exportedBundles,
+  hermesBytes,
+  shippedBytes,
+  totalBytes,
+} from "./bundle-files";
 import { BUDGET_FILE, bytesText, readBudget } from "./bundle-size";
 import { ratio } from "./timing";
-
-// The size the whole app should stay under; the committed budget is what CI enforces.
-const GOAL_BYTES = 3300000;
 
 function build(script: string): void {
   const result = spawnSync("npm", ["run", "--silent", script], { encoding: "utf8" });
@@ -16,8 +21,11 @@ function build(script: string): void {
   }
 }
 
-/** Figure 5: sizes of the Android (Hermes bytecode) and web bundles of the offline exports. */
-export function bundleFigure(rebuild: boolean): string {
+/**
+ * Figure 5: the Android bundle as the release build ships it, beside what `expo export` makes of
+ * the same code and beside a bare expo-router app; the web bundle with its gzipped size.
+ */
+export function bundleFigure(rebuild: boolean): string[] {
   if (rebuild) {
     build("build:android");
     build("build:web");
@@ -27,16 +35,20 @@ export function bundleFigure(rebuild: boolean): string {
   if (android.length === 0 || web.length === 0) {
     throw new Error("figure 5: no bundle in dist-android/ or dist-web/; run both builds first");
   }
-  const androidBytes = totalBytes(android);
+  const shipped = shippedBytes("dist-android")!;
+  const exported = android.reduce((sum, f) => sum + hermesBytes(f.path, EXPORT_FLAGS), 0);
+  const bare = bareAppShippedBytes(join(__dirname, ".."));
+  const budget = readBudget(BUDGET_FILE).androidBundleBytes;
   const webBytes = totalBytes(web);
   const webGzip = web.reduce(
     (sum, f) => sum + gzipSync(readFileSync(f.path), { level: 9 }).length,
     0,
   );
-  const budget = readBudget(BUDGET_FILE).androidBundleBytes;
-  return (
-    `5. Android bundle ${bytesText(androidBytes)}: ${ratio(androidBytes, budget)} of the budget ` +
-    `(${bytesText(budget)}), ${ratio(androidBytes, GOAL_BYTES)} of the 3.3 MB goal; ` +
-    `web bundle ${bytesText(webBytes)} (${bytesText(webGzip)} gzipped, ${ratio(webGzip, webBytes)})`
-  );
+  return [
+    `5. Android bundle as shipped ${bytesText(shipped)}: ${ratio(shipped, bare)} of a bare ` +
+      `expo-router app (${bytesText(bare)}), ${ratio(shipped, budget)} of the budget ` +
+      `(${bytesText(budget)}); as \`expo export\` compiles it ${bytesText(exported)} ` +
+      `(debug information inline, ${ratio(shipped, exported)})`,
+    `   web bundle ${bytesText(webBytes)} (${bytesText(webGzip)} gzipped, ${ratio(webGzip, webBytes)})`,
+  ];
 }

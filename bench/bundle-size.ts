@@ -1,9 +1,10 @@
-// Size budget of the Android bundle: run after `npm run build:android`; fails when the bundle
+// Size budget of the Android bundle as the phone gets it: run after `npm run build:android`, which
+// exports the JavaScript; this compiles it as the release build does and fails when the bytecode
 // has grown past the committed budget. Sizes are deterministic, so CI can hold the line.
 import { readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
-import { exportedBundles, totalBytes } from "./bundle-files";
+import { exportedBundles, shippedBytes } from "./bundle-files";
 
 export type Budget = { androidBundleBytes: number };
 
@@ -35,13 +36,13 @@ function main(argv: readonly string[]): number {
     );
     return 1;
   }
-  const size = totalBytes(files);
+  const size = shippedBytes(outputDir)!;
   const limit = budget.androidBundleBytes;
   const share = `${((size / limit) * 100).toFixed(1)}% of the budget`;
   const what = files.map((f) => relative(process.cwd(), f.path)).join(", ");
   if (size > limit) {
     console.error(
-      `size:check FAILED: Android bundle ${bytesText(size)} is over the budget of ${bytesText(limit)} ` +
+      `size:check FAILED: shipped Android bundle ${bytesText(size)} is over the budget of ${bytesText(limit)} ` +
         `by ${bytesText(size - limit)} (${share}; ${what}).\n` +
         `Shrink the bundle, or raise androidBundleBytes in ${relative(process.cwd(), budgetFile)} ` +
         `deliberately, in its own commit that says why.`,
@@ -49,7 +50,7 @@ function main(argv: readonly string[]): number {
     return 1;
   }
   console.log(
-    `size:check ok: Android bundle ${bytesText(size)}, budget ${bytesText(limit)} (${share})`,
+    `size:check ok: shipped Android bundle ${bytesText(size)}, budget ${bytesText(limit)} (${share})`,
   );
   return 0;
 }

@@ -1,4 +1,6 @@
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
+import { join } from "node:path";
 
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
@@ -103,5 +105,30 @@ export async function hashMemoryFigure(): Promise<string> {
     `(${(fresh.growth / MiB).toFixed(1)} MiB) with a new buffer per read, ` +
     `${chunks(refilled.growth)} chunks (${(refilled.growth / MiB).toFixed(1)} MiB) with one reused buffer; ` +
     `${ratio(fresh.growth, MEMORY_BYTES)} of the content (${total} chunks)`
+  );
+}
+
+/**
+ * Figure 6: `sha256Hex` in a Node process without its JIT, a stand-in for the phone's engine
+ * (Hermes has none), against node:crypto in the same process, and what that means for a 1 GiB
+ * video and a 60 MB package.
+ */
+export function jitlessHashFigure(): string {
+  const mib = 16;
+  const result = spawnSync(
+    process.execPath,
+    ["--jitless", "--import", "tsx", join(__dirname, "jitless-hash.ts"), String(mib)],
+    { encoding: "utf8" },
+  );
+  if (result.status !== 0) throw new Error(`figure 6 failed:\n${result.stderr}`);
+  const { loop, native } = JSON.parse(result.stdout.trim().split("\n").pop()!) as {
+    loop: number;
+    native: number;
+  };
+  const seconds = (bytes: number) => `${(bytes / MiB / loop).toFixed(0)} s`;
+  return (
+    `6. sha256Hex without a JIT (node --jitless), ${mib} MiB: ${loop.toFixed(1)} MiB/s, ` +
+    `node:crypto in the same process ${ratio(native, loop)} faster (${native.toFixed(0)} MiB/s); ` +
+    `at that rate a 1 GiB video takes ${seconds(1024 * MiB)}, a 60 MB package ${seconds(60e6)}`
   );
 }

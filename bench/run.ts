@@ -1,10 +1,10 @@
-// `npm run bench`: every figure in one process, each as one line with its ratio against a
-// reference measured in the same run. Options: --only 1,3 (figures to run), --no-build (figure 5
+// `npm run bench`: every figure in one process (figure 6 in a child without the JIT), each as one
+// line with its ratio against a reference measured in the same run. Options: --only 1,3 (figures to run), --no-build (figure 5
 // reads the existing exports instead of building them), --rounds N (timed rounds of figure 1).
 import { availableParallelism } from "node:os";
 
 import { bundleFigure } from "./bundle-figure";
-import { hashMemoryFigure, hashThroughputFigure } from "./hash-figures";
+import { hashMemoryFigure, hashThroughputFigure, jitlessHashFigure } from "./hash-figures";
 import { invalidationFigure, parseFigures } from "./parse-figures";
 
 type Figure = { id: number; run: () => Promise<string | string[]> | string | string[] };
@@ -25,6 +25,7 @@ async function main(argv: readonly string[]): Promise<void> {
     { id: 3, run: parseFigures },
     { id: 4, run: invalidationFigure },
     { id: 5, run: () => bundleFigure(rebuild) },
+    { id: 6, run: jitlessHashFigure },
   ];
   const lines = new Map<number, string[]>();
   for (const figure of figures) {
