@@ -9,6 +9,7 @@ import {
   asSessionId,
   asUserId,
   coerced,
+  CURSOR_MAX_LENGTH,
   dateRule,
   decodeCursor,
   emailText,
@@ -223,6 +224,24 @@ describe("list cursors", () => {
     expect(decodeCursor(text)).toBeNull();
   });
 
+  test("a cursor text up to the length limit decodes; one character more gives null", () => {
+    // {"k":"…","id":"x"} is 17 characters of JSON around k; Base64 writes 3 bytes as 4 characters.
+    const longest = { k: "a".repeat((CURSOR_MAX_LENGTH / 4) * 3 - 17), id: "x" };
+    expect(encodeCursor(longest).length).toBe(CURSOR_MAX_LENGTH);
+    expect(decodeCursor(encodeCursor(longest))).toEqual(longest);
+    const over = { ...longest, k: `${longest.k}a` };
+    expect(encodeCursor(over).length).toBeGreaterThan(CURSOR_MAX_LENGTH);
+    expect(decodeCursor(encodeCursor(over))).toBeNull();
+    expect(decodeCursor(`${encodeCursor(longest)}=`)).toBeNull();
+  });
+
+  test("a long cursor of valid Base64 is refused without being decoded", () => {
+    const cursor = { k: "Фото".repeat(10_000), id: "x" };
+    expect(decodeCursor(encodeCursor(cursor))).toBeNull();
+    // 180 MiB: decoding this once ran the process out of memory.
+    expect(decodeCursor("A".repeat(180 * 1024 * 1024))).toBeNull();
+  });
+
   test("decodeCursor never throws and gives null or a cursor", () => {
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: "binary" }), fc.base64String()), (text) => {
@@ -387,6 +406,24 @@ describe("record building blocks", () => {
     ["https:// x", false],
     [" https://x.ru", false],
     ["", false],
+    ["https://[::1]:8443/x", true],
+    ["https://[::1", false],
+    ["https://[::1/x", false],
+    ["https://[disk]/x", false],
+    ["https://x.ru:65535/a", true],
+    ["https://x.ru:65536/a", false],
+    ["https://x.ru:99999", false],
+    ["https://x.ru:080/a", true],
+    ["https://x.ru:/a", true],
+    ["https://anna:secret@x.ru/a", true],
+    ["https://@x.ru/a", true],
+    ["https://anna@/a", false],
+    ["https://anna@", false],
+    ["https://a@b@x.ru/a", false],
+    ["https://x.ru?q=1", true],
+    ["https://x.ru#top", true],
+    ["https://x.ru/a b", false],
+    ["https://x.ru/a\u0000", false],
   ])("urlText of %j passes: %p", (text, ok) => {
     const result = urlText.safeParse(text);
     expect(result.success).toBe(ok);

@@ -59,12 +59,22 @@ export const uuidText = z.string().regex(UUID_PATTERN, { error: "expected a UUID
 export const emailText = z.email();
 
 /**
- * Absolute URL: a scheme, "://", a non-empty authority, and no white space or
- * control characters. Checked by pattern rather than the URL class, whose
- * behaviour differs between Node, browsers and React Native. The text is kept as given.
+ * Absolute URL: a scheme, "://", an authority of an optional user part ending in "@", a
+ * non-empty host (a name, or an address in brackets) and an optional port up to 65535, then
+ * optionally a path, query or fragment; no white space or control characters anywhere.
+ * Checked by pattern rather than the URL class, whose behaviour differs between Node,
+ * browsers and React Native. The text is kept as given.
+ *
+ * Runs in linear time: no two neighbouring parts share a character where either could end,
+ * so a long text that fails at its last character is not split again and again.
  */
-export const ABSOLUTE_URL_PATTERN =
-  /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s/?#\u0000-\u001f\u007f]+[^\s\u0000-\u001f\u007f]*$/;
+export const ABSOLUTE_URL_PATTERN = new RegExp(
+  "^[A-Za-z][A-Za-z0-9+.-]*://" +
+    "(?:[^\\s/?#@\\[\\]\\u0000-\\u001f\\u007f]*@)?" +
+    "(?:\\[[0-9A-Fa-f:.]+\\]|[^\\s/?#@\\[\\]:\\u0000-\\u001f\\u007f]+)" +
+    "(?::(?:[0-9]{0,4}|[0-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5]))?" +
+    "(?:[/?#][^\\s\\u0000-\\u001f\\u007f]*)?$",
+);
 
 /** An absolute URL text; see ABSOLUTE_URL_PATTERN. */
 export const urlText = z
@@ -448,13 +458,19 @@ export function encodeCursor(value: ListCursor): string {
 }
 
 /**
- * The list position of a cursor text, or null for an absent, empty or malformed
- * text (bad Base64, bytes that are not UTF-8, not JSON, not exactly `k` and `id`
- * as texts). Accepts base64url and standard Base64, with or without padding.
- * Never throws.
+ * Longest cursor text that decodes: a sort key and an identifier take a few hundred
+ * characters, so this is generous. Anything longer is refused before any work is done.
+ */
+export const CURSOR_MAX_LENGTH = 4096;
+
+/**
+ * The list position of a cursor text, or null for an absent, empty, overlong
+ * (above CURSOR_MAX_LENGTH) or malformed text (bad Base64, bytes that are not UTF-8,
+ * not JSON, not exactly `k` and `id` as texts). Accepts base64url and standard Base64,
+ * with or without padding. Never throws.
  */
 export function decodeCursor(text?: string | null): ListCursor | null {
-  if (typeof text !== "string" || text === "") return null;
+  if (typeof text !== "string" || text === "" || text.length > CURSOR_MAX_LENGTH) return null;
   try {
     let b64 = text.replace(/-/g, "+").replace(/_/g, "/");
     const rem = b64.length % 4;
