@@ -182,7 +182,69 @@ describe("answers", () => {
     expect((failure as ApiError).status).toBe(status);
     expect(store.current()).toBeUndefined();
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
-    expect(store.log).toEqual(["get", "clear", "onUnauthorized"]);
+    // Read again before clearing: only the token the request carried is forgotten.
+    expect(store.log).toEqual(["get", "get", "clear", "onUnauthorized"]);
+  });
+
+  describe("a refusal forgets only the token the request carried", () => {
+    const refusal = {
+      status: 401,
+      body: { error: { code: "UNAUTHENTICATED", message: "Нужно войти" } },
+    };
+
+    /** A client whose one request waits for `answer()` before the server's refusal arrives. */
+    function late(initial: string | undefined) {
+      const store = fakeTokens(initial);
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const http: Http = async () => {
+        await answered;
+        return { status: refusal.status, ok: false, json: async () => refusal.body };
+      };
+      const onUnauthorized = jest.fn();
+      const api = createApi({
+        baseUrl: "https://box.example",
+        http,
+        tokens: store.tokens,
+        version: "0.1.3",
+        onUnauthorized,
+      });
+      return { api, store, onUnauthorized, answer };
+    }
+
+    test.each([
+      ["a stale token, replaced by a sign-in while it was out", "stale"],
+      ["no token, and a sign-in stored one while it was out", undefined],
+    ])("a request with %s keeps the new token", async (_name, sentWith) => {
+      const { api, store, onUnauthorized, answer } = late(sentWith);
+      const call = api.get(anything, "/p").catch((e: unknown) => e);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await store.tokens.set("fresh");
+      answer();
+      const failure = await call;
+      expect(failure).toBeInstanceOf(ApiError);
+      expect((failure as ApiError).code).toBe("UNAUTHENTICATED");
+      expect(store.current()).toBe("fresh");
+      expect(onUnauthorized).not.toHaveBeenCalled();
+    });
+
+    test("a request that carried no token clears nothing and reports nothing", async () => {
+      const { api, store, onUnauthorized } = setup(undefined, [refusal]);
+      await expect(api.get(anything, "/p")).rejects.toBeInstanceOf(ApiError);
+      expect(store.log).toEqual(["get"]);
+      expect(onUnauthorized).not.toHaveBeenCalled();
+    });
+
+    test("two refused requests with the same token clear it once, and report once", async () => {
+      const { api, store, onUnauthorized } = setup("tok", [refusal, refusal]);
+      await Promise.all([
+        api.get(anything, "/a").catch(() => {}),
+        api.get(anything, "/b").catch(() => {}),
+      ]);
+      expect(store.current()).toBeUndefined();
+      expect(store.log.filter((step) => step === "clear")).toHaveLength(1);
+      expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    });
   });
 
   test.each<[string, Answer]>([

@@ -39,6 +39,20 @@ export class ApiError extends Error {
 export function createApi(options: ApiOptions): ApiClient {
   const base = options.baseUrl.endsWith("/") ? options.baseUrl.slice(0, -1) : options.baseUrl;
 
+  // A sign-in may store a new token while a request is out: a refusal is about the token that
+  // request carried, so only that one is forgotten. One check at a time, so that two refusals
+  // of one token clear it once.
+  let forgetting: Promise<unknown> = Promise.resolve();
+  const forget = (token: string): Promise<void> => {
+    const step = forgetting.then(async () => {
+      if ((await options.tokens.get()) !== token) return;
+      await options.tokens.clear();
+      options.onUnauthorized();
+    });
+    forgetting = step.catch(() => {});
+    return step;
+  };
+
   async function call<T>(
     record: ApiRecord<T>,
     path: string,
@@ -67,10 +81,7 @@ export function createApi(options: ApiOptions): ApiClient {
 
     const error = isObject(envelope.error) ? envelope.error : {};
     const code = typeof error.code === "string" ? error.code : "INTERNAL";
-    if (response.status === 401 || code === "UNAUTHENTICATED") {
-      await options.tokens.clear();
-      options.onUnauthorized();
-    }
+    if ((response.status === 401 || code === "UNAUTHENTICATED") && token) await forget(token);
     const message = typeof error.message === "string" ? error.message : t("api.error");
     const requestId = typeof error.requestId === "string" ? error.requestId : undefined;
     throw new ApiError(code, message, response.status, requestId);
