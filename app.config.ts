@@ -7,6 +7,12 @@ import version from "./updates/version.json";
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 
+// The local home server: the preview, the exports and the tests use it when nothing is set.
+const LOCAL_API_BASE = "http://127.0.0.1:8787";
+
+// Scheme, host, optional port and at most a "/" after them: no path, query, fragment or user.
+const ORIGIN_SHAPE = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#@\\\s\u0000-\u001f\u007f]+\/?$/;
+
 /** Why a base URL may not serve as the server's origin, or undefined when it may. */
 export function apiBaseProblem(value: string): string | undefined {
   let url: URL;
@@ -15,14 +21,59 @@ export function apiBaseProblem(value: string): string | undefined {
   } catch {
     return `not a URL: ${value}`;
   }
+  // Not echoed: the value carries a password or the start of one.
+  if (url.username !== "" || url.password !== "" || /^[^/]*\/\/[^/?#]*@/.test(value)) {
+    return "must not carry a user name or password";
+  }
+  if (!ORIGIN_SHAPE.test(value)) {
+    return `must be an origin (scheme, host, optional port), with no path, query or fragment: ${value}`;
+  }
   if (url.protocol === "https:") return undefined;
   if (url.protocol === "http:" && LOOPBACK.test(url.hostname)) return undefined;
   return `must be an HTTPS origin (plain HTTP only on loopback): ${value}`;
 }
 
-// The server's origin is fixed at build time; refuse to build against a cleartext remote host.
-const problem = apiBaseProblem(process.env.EXPO_PUBLIC_API_BASE || "http://127.0.0.1:8787");
-if (problem) throw new Error(`EXPO_PUBLIC_API_BASE ${problem}`);
+/**
+ * Whether this process makes something that ships: `expo prebuild` generating the native
+ * project, `expo export:embed` bundling the JavaScript into a release package (Gradle's release
+ * tasks run it; debug builds load from Metro instead), or any step of an EAS build. The app
+ * config is evaluated inside those processes, so their command line and environment tell.
+ */
+export function buildsRelease(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): boolean {
+  if (env.EAS_BUILD === "true" || env.EAS_BUILD === "1") return true;
+  const command = argv.slice(2).find((arg) => !arg.startsWith("-"));
+  return command === "prebuild" || command === "export:embed";
+}
+
+/** The server's origin for this build; throws, saying what to set, when it may not be built. */
+export function buildApiBase(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): string {
+  const release = buildsRelease(argv, env);
+  const value = env.EXPO_PUBLIC_API_BASE;
+  if (!value) {
+    if (!release) return LOCAL_API_BASE;
+    throw new Error(
+      "EXPO_PUBLIC_API_BASE is not set: a release talks to the home server at the HTTPS origin " +
+        "it names, so set it, e.g. EXPO_PUBLIC_API_BASE=https://disk.example.org",
+    );
+  }
+  const problem = apiBaseProblem(value);
+  if (problem) throw new Error(`EXPO_PUBLIC_API_BASE ${problem}`);
+  // Release manifests allow no cleartext traffic: such a package could never reach its server.
+  if (release && !value.toLowerCase().startsWith("https:")) {
+    throw new Error(`EXPO_PUBLIC_API_BASE must be an HTTPS origin for a release: ${value}`);
+  }
+  return value;
+}
+
+// The server's origin is fixed at build time; refuse to build against a cleartext remote host,
+// and refuse a release that names no server.
+buildApiBase(process.argv, process.env);
 
 const config: ExpoConfig = {
   name: "Bramlebox",
