@@ -1,12 +1,11 @@
-// The contract library's own tests, run on its code as the app bundle carries it: with the zod
-// named-import rewrite of tooling/zod-named-imports.js applied to every file of contract/.
+// The contract library's own tests, run on its code as the app bundle carries it: the zod
+// named-import rewrite of tooling/zod-named-imports.js applied to every file of contract/, and
+// the bundle's stand-ins of tooling/bundle-map.js in place of the modules they replace.
 const path = require("path");
 
 const app = require("../jest.config.js").projects[0];
 const preset = require("jest-expo/android/jest-preset");
-const { NAMED_SOURCE } = require("./zod-named-imports");
 
-const zodDir = path.dirname(require.resolve("zod/package.json"));
 const contractDir = path.join(path.dirname(require.resolve("../package.json")), "contract");
 const script = "\\.[jt]sx?$";
 const [babelJest, babelOptions] = preset.transform[script];
@@ -15,7 +14,8 @@ module.exports = {
   ...app,
   rootDir: "..",
   displayName: "contract as bundled",
-  testMatch: ["<rootDir>/contract/**/*.test.ts"],
+  testMatch: ["<rootDir>/contract/**/*.test.ts", "<rootDir>/tooling/bundle-map.test.ts"],
+  testPathIgnorePatterns: ["/node_modules/"],
   transform: {
     ...preset.transform,
     [script]: [
@@ -31,10 +31,7 @@ module.exports = {
       },
     ],
   },
-  moduleNameMapper: {
-    ...app.moduleNameMapper,
-    [`^${NAMED_SOURCE.replace(/[.]/g, "\\.")}$`]: path.join(zodDir, "v4/classic/external.cjs"),
-  },
+  resolver: require.resolve("./jest-bundle-resolver"),
   // babel-jest keys its cache on the plugin's path, not its text.
   cache: false,
 };
