@@ -4,6 +4,7 @@ import { renderRouter } from "expo-router/testing-library";
 import FreeRoute from "@/routes/free";
 import { appRoot } from "@/test/app-root";
 import { mediaLibraryFake } from "@/test/fakes/media-library";
+import { secureStoreData } from "@/test/fakes/secure-store";
 
 import type { PhoneAsset } from "./free-space";
 import { FreePlace } from "./free-screen";
@@ -22,6 +23,8 @@ const SKIP =
   "Не удаляется: то, что ещё грузится, не прошло проверку или отличается от серверной копии.";
 
 test("the free route shows zero and deletes nothing", async () => {
+  // The route shows only while signed in.
+  secureStoreData.set("bx.session", "tok");
   renderRouter({ free: FreeRoute }, { initialUrl: "/free", wrapper: Root });
   await settle();
   expect(screen).toHavePathname("/free");

@@ -4,6 +4,7 @@ import { useColorScheme } from "react-native";
 
 import UploadRoute from "@/routes/upload";
 import { appRoot } from "@/test/app-root";
+import { secureStoreData } from "@/test/fakes/secure-store";
 import { dark, light } from "@/ui/theme";
 
 import type { SettingsRow } from "./settings-rows";
@@ -15,6 +16,8 @@ const scheme = jest.mocked(useColorScheme);
 afterEach(() => scheme.mockImplementation(() => "light"));
 
 async function showUpload() {
+  // The route shows only while signed in.
+  secureStoreData.set("bx.session", "tok");
   renderRouter({ upload: UploadRoute }, { initialUrl: "/upload", wrapper: Root });
   await act(async () => {});
 }
