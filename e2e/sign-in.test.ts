@@ -2,8 +2,10 @@ import type { Page } from "playwright-core";
 
 import {
   ANNA,
+  clippedSideways,
   lastCode,
   outboxCodes,
+  snap,
   TOKEN_KEY,
   browserSuite,
   waitForPath,
@@ -123,4 +125,82 @@ test("the resend button counts down, does nothing while it waits, and then asks 
 
   await typeDigits(page, codes[1]!);
   await waitForText(page, "Включить автозагрузку?");
+});
+
+/** The codes the page sent to the server to sign in, in order. */
+function submittedCodes(page: Page): string[] {
+  const codes: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/auth/verify-otp") {
+      codes.push((request.postDataJSON() as { otp: string }).otp);
+    }
+  });
+  return codes;
+}
+
+/** A paste reaches the page as one input of the whole text at the caret. */
+async function paste(page: Page, text: string) {
+  await page.keyboard.insertText(text);
+}
+
+test.each([
+  ["with a blank", (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`],
+  ["with a dash", (code: string) => `${code.slice(0, 3)}-${code.slice(3)}`],
+])("a code pasted %s into the first box signs in with exactly that code", async (_name, shape) => {
+  const server = await app.server();
+  const { page } = await app.page(server);
+  const submitted = submittedCodes(page);
+  await askForCode(page, server, ANNA);
+  const code = await lastCode(server, ANNA);
+
+  await page.getByLabel("Код из письма 1").focus();
+  await paste(page, shape(code));
+  await waitForText(page, "Включить автозагрузку?");
+  expect(submitted).toEqual([code]);
+});
+
+test("a code pasted after a digit the first box holds signs in with exactly the pasted code", async () => {
+  const server = await app.server();
+  const { page } = await app.page(server);
+  const submitted = submittedCodes(page);
+  await askForCode(page, server, ANNA);
+  const code = await lastCode(server, ANNA);
+
+  const first = page.getByLabel("Код из письма 1");
+  await first.click();
+  await page.keyboard.type(code[0] === "9" ? "8" : "9");
+  // Back in the first box, with the caret after its digit, the whole code is pasted.
+  await first.focus();
+  await page.keyboard.press("End");
+  const answered = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === "/api/auth/verify-otp",
+  );
+  await paste(page, code);
+  await answered;
+  expect(submitted).toEqual([code]);
+  await waitForText(page, "Включить автозагрузку?");
+});
+
+test("on a 320-pixel-wide phone all six code boxes are inside the screen", async () => {
+  const server = await app.server();
+  const { page } = await app.page(server, { viewport: { width: 320, height: 640 } });
+  await askForCode(page, server, ANNA);
+  await waitForText(page, "Действует 10 минут.");
+
+  const boxes = await Promise.all(
+    [1, 2, 3, 4, 5, 6].map((n) => page.getByLabel(`Код из письма ${n}`).boundingBox()),
+  );
+  for (const box of boxes) {
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(320);
+    // Wide enough still for a digit a person can read and tap.
+    expect(box!.width).toBeGreaterThanOrEqual(30);
+  }
+  expect(await clippedSideways(page)).toEqual([]);
+  await snap(page, "sign-in 320 code step");
+
+  await typeDigits(page, await lastCode(server, ANNA));
+  await waitForText(page, "Включить автозагрузку?");
+  expect(await clippedSideways(page)).toEqual([]);
 });

@@ -1,6 +1,17 @@
 import type { Locator, Page } from "playwright-core";
 
-import { browserSuite, openSignedIn, waitForPath, waitForText } from "./harness";
+import { dark, light } from "@/ui/theme";
+
+import {
+  browserSuite,
+  cssRgb,
+  drawnColours,
+  offPalette,
+  openSignedIn,
+  TOKEN_KEY,
+  waitForPath,
+  waitForText,
+} from "./harness";
 
 const app = browserSuite("theme");
 
@@ -44,4 +55,94 @@ test.each([
   await (await waitForText(page, "О приложении")).click();
   await waitForPath(page, "/about");
   expect(await backgroundOf(page, "Версия 0.1.3")).toBe(colour);
+});
+
+const palettes = [
+  ["dark", dark],
+  ["light", light],
+] as const;
+
+/**
+ * The strip around an element: its largest ancestor that is still less than half the page high
+ * (the whole header around its title, the whole tab bar around its tabs).
+ */
+async function strip(page: Page, inner: Locator, name: string): Promise<Locator> {
+  await inner.evaluate((node, mark) => {
+    let box: Element = node;
+    while (
+      box.parentElement &&
+      box.parentElement.getBoundingClientRect().height < innerHeight / 2
+    ) {
+      box = box.parentElement;
+    }
+    box.setAttribute("data-e2e-strip", mark);
+  }, name);
+  return page.locator(`[data-e2e-strip="${name}"]`);
+}
+
+describe.each(palettes)("in the %s scheme", (scheme, p) => {
+  const phone = { colorScheme: scheme, viewport: { width: 360, height: 720 } };
+
+  test("the start route draws only the palette while it waits for the token", async () => {
+    const server = await app.server();
+    const { page } = await app.page(server, phone);
+    // A store that cannot be read keeps the start route on screen for good.
+    await page.addInitScript((key) => {
+      const read = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (name: string) {
+        if (name === key) throw new Error("locked");
+        return read.call(this, name);
+      };
+    }, TOKEN_KEY);
+    await page.goto(`${server.url}/`);
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe("/");
+
+    const body = page.locator("body");
+    expect(await offPalette(body, p)).toEqual([]);
+    // What covers the page is the palette's screen colour, not the browser's blank canvas.
+    const fills = (await drawnColours(body)).filter((c) => c.what.startsWith("background"));
+    expect(fills.length).toBeGreaterThan(0);
+    expect(new Set(fills.map((c) => c.colour))).toEqual(new Set([cssRgb(p.bg)]));
+    const covered = await page.evaluate(() => {
+      const hits = document.elementsFromPoint(innerWidth / 2, innerHeight / 2);
+      for (let i = 0; i < hits.length; i++) {
+        const colour = getComputedStyle(hits[i]!).backgroundColor;
+        if (colour !== "rgba(0, 0, 0, 0)") return colour;
+      }
+      return "none";
+    });
+    expect(covered).toBe(cssRgb(p.bg));
+  });
+
+  test("the header and the tab bar draw only the palette, in their own colours", async () => {
+    const server = await app.server();
+    const { page } = await app.page(server, phone);
+    await openSignedIn(page, server, "/photos");
+    await waitForPath(page, "/photos");
+    await waitForText(page, "Всё");
+
+    const header = await strip(page, page.getByRole("heading", { name: "Фото" }), "header");
+    const tabBar = await strip(page, page.getByRole("tablist"), "tab-bar");
+    expect(await offPalette(header, p)).toEqual([]);
+    expect(await offPalette(tabBar, p)).toEqual([]);
+
+    const colours = async (strip: Locator) =>
+      new Set((await drawnColours(strip)).map((c) => `${c.what.split(" ")[0]} ${c.colour}`));
+    const headerColours = await colours(header);
+    for (const expected of [`background ${p.bg}`, `border-bottom ${p.border}`, `text ${p.text}`]) {
+      const [what, hex] = expected.split(" ");
+      expect(headerColours).toContain(`${what} ${cssRgb(hex!)}`);
+    }
+    const tabColours = await colours(tabBar);
+    for (const [what, hex] of [
+      ["background", p.bg],
+      ["border-top", p.border],
+      ["text", p.accent],
+      ["text", p.textMuted],
+    ] as const) {
+      expect(tabColours).toContain(`${what} ${cssRgb(hex)}`);
+    }
+  });
 });
