@@ -14,6 +14,7 @@ import {
 import { publishRelease, packagePath, type PublishedRelease } from "@/devserver/releases";
 import { startHomeServer, type HomeServer } from "@/devserver/server";
 import { DEFAULT_LIMITS } from "@/devserver/settings";
+import { QUERY_CACHE_KEY, TOKEN_KEY } from "@/session/storage-keys";
 
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
 
@@ -23,8 +24,7 @@ export const SCREENSHOTS_DIR = path.join(ROOT, "e2e", "screenshots");
 const RESULTS_DIR = path.join(ROOT, ".test-results");
 
 export const ANNA = "anna@example.org";
-export const TOKEN_KEY = "bx.session";
-export const QUERY_KEY = "bx.query";
+export { TOKEN_KEY, QUERY_CACHE_KEY as QUERY_KEY };
 
 export interface TestServer {
   readonly url: string;

@@ -5,9 +5,8 @@ import { clearLocalAssets } from "@/upload/queue";
 import { stopUploadService } from "@/upload/policy";
 
 import type { SignOutSteps } from "./sign-out";
+import { QUERY_CACHE_KEY } from "./storage-keys";
 import { secureTokenStore } from "./token-store";
-
-export const QUERY_CACHE_KEY = "bx.query";
 
 export interface MoreEntry {
   label: TextKey;

@@ -1,6 +1,8 @@
 import * as SecureStore from "expo-secure-store";
 
-export const TOKEN_KEY = "bx.session";
+import { TOKEN_KEY } from "./storage-keys";
+
+export { TOKEN_KEY } from "./storage-keys";
 
 export interface TokenStore {
   get(): Promise<string | undefined>;

@@ -1,7 +1,8 @@
+import { TOKEN_KEY } from "./storage-keys";
 import type { TokenStore } from "./token-store";
 
 export type { TokenStore } from "./token-store";
-export const TOKEN_KEY = "bx.session";
+export { TOKEN_KEY } from "./storage-keys";
 
 // Browser preview only: localStorage is not a secure store, the phone build uses the keystore.
 export const secureTokenStore: TokenStore = {
