@@ -1,15 +1,10 @@
 import type { Locator, Page } from "playwright-core";
 
-import {
-  openSignedIn,
-  QUERY_KEY,
-  seenCount,
-  browserSuite,
-  TOKEN_KEY,
-  waitForPath,
-  waitForText,
-  type TestServer,
-} from "./harness";
+import { QUERY_CACHE_KEY as QUERY_KEY, TOKEN_KEY } from "@/session/storage-keys";
+
+import { browserSuite } from "./browser";
+import { seenCount, waitForPath, waitForText } from "./screen";
+import { openSignedIn, type TestServer } from "./server-fixtures";
 
 const app = browserSuite("more");
 

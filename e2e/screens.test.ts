@@ -1,17 +1,10 @@
 import type { Page } from "playwright-core";
 
-import {
-  browserSuite,
-  clippedSideways,
-  openSignedIn,
-  recordPaths,
-  seenCount,
-  snap,
-  TOKEN_KEY,
-  waitForPath,
-  waitForText,
-  type TestServer,
-} from "./harness";
+import { TOKEN_KEY } from "@/session/storage-keys";
+
+import { browserSuite, snap } from "./browser";
+import { clippedSideways, recordPaths, seenCount, waitForPath, waitForText } from "./screen";
+import { openSignedIn, type TestServer } from "./server-fixtures";
 
 const app = browserSuite("screens");
 

@@ -1,18 +1,10 @@
 import type { Page } from "playwright-core";
 
-import {
-  ANNA,
-  clippedSideways,
-  lastCode,
-  outboxCodes,
-  snap,
-  TOKEN_KEY,
-  browserSuite,
-  waitForPath,
-  waitForText,
-  wrongCodeFor,
-  type TestServer,
-} from "./harness";
+import { TOKEN_KEY } from "@/session/storage-keys";
+
+import { browserSuite, snap } from "./browser";
+import { clippedSideways, waitForPath, waitForText } from "./screen";
+import { ANNA, lastCode, outboxCodes, type TestServer, wrongCodeFor } from "./server-fixtures";
 
 const app = browserSuite("sign-in");
 

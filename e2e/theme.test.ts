@@ -1,17 +1,11 @@
 import type { Locator, Page } from "playwright-core";
 
+import { TOKEN_KEY } from "@/session/storage-keys";
 import { dark, light } from "@/ui/theme";
 
-import {
-  browserSuite,
-  cssRgb,
-  drawnColours,
-  offPalette,
-  openSignedIn,
-  TOKEN_KEY,
-  waitForPath,
-  waitForText,
-} from "./harness";
+import { browserSuite } from "./browser";
+import { cssRgb, drawnColours, offPalette, waitForPath, waitForText } from "./screen";
+import { openSignedIn } from "./server-fixtures";
 
 const app = browserSuite("theme");
 

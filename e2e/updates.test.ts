@@ -3,16 +3,9 @@ import { readFile } from "node:fs/promises";
 
 import type { Page } from "playwright-core";
 
-import {
-  corruptPackage,
-  openSignedIn,
-  publish,
-  browserSuite,
-  seenCount,
-  waitForPath,
-  waitForText,
-  type TestServer,
-} from "./harness";
+import { browserSuite } from "./browser";
+import { seenCount, waitForPath, waitForText } from "./screen";
+import { corruptPackage, openSignedIn, publish, type TestServer } from "./server-fixtures";
 
 const app = browserSuite("updates");
 

@@ -1,0 +1,154 @@
+// What a person sees on the page: texts on top, paths, drawn colours, and what is cut off sideways.
+import type { Locator, Page } from "playwright-core";
+
+import { audit } from "./axe";
+
+/** The visible elements showing exactly this text. */
+export function visibleText(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/**
+ * Waits for the text on the screen a person sees: tab screens left behind stay in the page under
+ * the current one, so an element counts only where it is the topmost at its own centre. The
+ * screen it is found on is then audited.
+ */
+export async function waitForText(page: Page, text: string): Promise<Locator> {
+  const all = visibleText(page, text);
+  await all.first().waitFor({ state: "visible" });
+  for (let round = 0; ; round++) {
+    for (const candidate of await all.all()) {
+      if (await onTop(candidate)) {
+        await audit(page);
+        return candidate;
+      }
+    }
+    if (round >= 50) throw new Error(`"${text}" is in the page but covered`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** How many elements with exactly this text a person sees (not covered by another screen). */
+export async function seenCount(page: Page, text: string): Promise<number> {
+  let count = 0;
+  for (const candidate of await visibleText(page, text).all()) {
+    if (await onTop(candidate)) count++;
+  }
+  return count;
+}
+
+async function onTop(element: Locator): Promise<boolean> {
+  // Written without destructuring or spreads: Babel's helpers for them do not exist in the page.
+  return element
+    .evaluate((node) => {
+      let box = node.getBoundingClientRect();
+      if (box.bottom > window.innerHeight || box.top < 0) {
+        node.scrollIntoView({ block: "nearest" });
+        box = node.getBoundingClientRect();
+      }
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && (node === hit || node.contains(hit) || hit.contains(node));
+    })
+    .catch(() => false);
+}
+
+/** Waits for the path, then audits the screen that shows there. */
+export async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname);
+  await audit(page);
+}
+
+/** Every path the page's URL takes from now on, redirects and history steps included. */
+export function recordPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("framenavigated", (frame) => {
+    if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+  });
+  return paths;
+}
+
+export interface DrawnColour {
+  what: string;
+  colour: string;
+}
+
+/**
+ * The colours drawn inside the element, itself included: fills, borders that have a width,
+ * shadows, and the colour of text an element holds itself. Hidden and empty boxes draw nothing.
+ */
+export function drawnColours(element: Locator): Promise<DrawnColour[]> {
+  // Plain loops only: Babel's helpers for for-of and spreads do not exist in the page.
+  return element.evaluate((root) => {
+    const out: { what: string; colour: string }[] = [];
+    const all = [root].concat(Array.prototype.slice.call(root.querySelectorAll("*")));
+    const sides = ["Top", "Right", "Bottom", "Left"];
+    for (let i = 0; i < all.length; i++) {
+      const el = all[i]!;
+      const cs = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (cs.visibility !== "visible" || box.width === 0 || box.height === 0) continue;
+      const name = el.tagName.toLowerCase() + ' "' + (el.textContent || "").slice(0, 24) + '"';
+      if (cs.backgroundColor !== "rgba(0, 0, 0, 0)") {
+        out.push({ what: "background of " + name, colour: cs.backgroundColor });
+      }
+      for (let s = 0; s < sides.length; s++) {
+        const side = sides[s]!;
+        const width = parseFloat(cs.getPropertyValue("border-" + side.toLowerCase() + "-width"));
+        const style = cs.getPropertyValue("border-" + side.toLowerCase() + "-style");
+        if (width > 0 && style !== "none") {
+          out.push({
+            what: "border-" + side.toLowerCase() + " of " + name,
+            colour: cs.getPropertyValue("border-" + side.toLowerCase() + "-color"),
+          });
+        }
+      }
+      if (cs.boxShadow !== "none") out.push({ what: "shadow of " + name, colour: cs.boxShadow });
+      let holdsText = false;
+      for (let c = 0; c < el.childNodes.length; c++) {
+        const child = el.childNodes[c]!;
+        if (child.nodeType === 3 && (child.textContent || "").trim() !== "") holdsText = true;
+      }
+      if (holdsText) out.push({ what: "text of " + name, colour: cs.color });
+    }
+    return out;
+  });
+}
+
+/** "#15171a" as the browser writes a computed colour: "rgb(21, 23, 26)". */
+export function cssRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** The drawn colours that are none of the palette's. */
+export async function offPalette(
+  element: Locator,
+  palette: Record<string, string>,
+): Promise<DrawnColour[]> {
+  const allowed = new Set(Object.values(palette).map(cssRgb));
+  return (await drawnColours(element)).filter((c) => !allowed.has(c.colour));
+}
+
+/**
+ * Visible elements that reach past the page's left or right edge, and whether the page itself
+ * scrolls sideways: what a person on a phone this narrow would find cut off.
+ */
+export function clippedSideways(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > width) out.push("the page scrolls sideways");
+    const all = document.body.querySelectorAll("*");
+    for (let i = 0; i < all.length; i++) {
+      const el = all[i]!;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(el).visibility !== "visible") continue;
+      if (box.left < -0.5 || box.right > width + 0.5) {
+        const text = (el.textContent || "").slice(0, 30);
+        out.push(el.tagName.toLowerCase() + ' "' + text + '" ' + box.left + ".." + box.right);
+      }
+    }
+    return out;
+  });
+}
