@@ -1,33 +1,58 @@
 import { ru, t, type TextKey } from "./i18n";
 
-describe("ru", () => {
-  const keys = Object.keys(ru);
+// Every text that holds placeholders, with the names the screens fill in.
+const placeholders: Partial<Record<TextKey, string[]>> = {
+  "photos.uploading": ["done", "total"],
+  "free.delete": ["size"],
+  "free.body": ["photos", "videos"],
+  "login.resend.wait": ["time"],
+  "login.attempts": ["n"],
+  "login.attempts.err": ["n"],
+  "notice.quota": ["pct"],
+};
+const keys = Object.keys(ru) as TextKey[];
 
-  test("holds 94 distinct dotted keys, from the tabs to the downloads album", () => {
+describe("ru", () => {
+  test("holds 94 dotted keys, each lower-case words with camel case inside a word", () => {
     expect(keys).toHaveLength(94);
-    expect(new Set(keys).size).toBe(94);
-    expect(keys[0]).toBe("tabs.photos");
-    expect(keys[93]).toBe("album.downloads");
     for (const key of keys) expect(key).toMatch(/^[a-z]+(\.[a-z][a-zA-Z]*)+$/);
   });
 
-  test.each<[number, TextKey, string]>([
-    [4, "photos.title", "Фото"],
-    [13, "files.sheet.move", "Переместить\u2026"],
-    [32, "upload.folders.hint", "Камера \u2014 всегда"],
-    [41, "upload.lowBattery", "Не грузить при заряде ниже 20\u0020%"],
-    [52, "free.delete", "Удалить с телефона \u00b7 {size}"],
-    [65, "about.downloading", "Скачивается\u2026"],
-    [79, "login.resend.wait", "Отправить ещё раз \u00b7 {time}"],
-    [88, "notice.quota", "Место заканчивается: {pct}\u0020%"],
-  ])("entry %i is %s with its exact text", (index, key, text) => {
-    expect(keys[index]).toBe(key);
+  test.each(keys)("%s holds exactly its placeholders and no other braces", (key) => {
+    const names = [...ru[key].matchAll(/\{([a-z]+)\}/g)].map((m) => m[1]);
+    expect(names).toEqual(placeholders[key] ?? []);
+    expect(ru[key].replace(/\{[a-z]+\}/g, "")).not.toMatch(/[{}]/);
+  });
+
+  test.each(Object.entries(placeholders))("t fills every placeholder of %s", (key, names) => {
+    const params = Object.fromEntries(names.map((name, i) => [name, `<${i}>`]));
+    const text = t(key as TextKey, params);
+    expect(text).not.toMatch(/[{}]/);
+    names.forEach((_, i) => expect(text).toContain(`<${i}>`));
+  });
+
+  // Texts whose punctuation is easy to get wrong: one ellipsis character, an em dash, a middle
+  // dot, and an ordinary space before "%".
+  test.each<[TextKey, string]>([
+    ["files.sheet.move", "Переместить\u2026"],
+    ["about.downloading", "Скачивается\u2026"],
+    ["upload.folders.hint", "Камера \u2014 всегда"],
+    [
+      "login.note",
+      "Войти могут только члены семьи, которых добавил администратор. Если вас нет в списке \u2014 код не придёт.",
+    ],
+    ["upload.lowBattery", "Не грузить при заряде ниже 20\u0020%"],
+    ["free.delete", "Удалить с телефона \u00b7 {size}"],
+    ["login.resend.wait", "Отправить ещё раз \u00b7 {time}"],
+    ["notice.quota", "Место заканчивается: {pct}\u0020%"],
+    ["login.code.ttl", "Действует 10 минут."],
+  ])("%s is written exactly", (key, text) => {
     expect(ru[key]).toBe(text);
   });
 
-  test("no text spells an ellipsis as dots or uses a non-breaking space", () => {
+  test("no text spells an ellipsis as dots, a dash as a hyphen or uses a non-breaking space", () => {
     for (const text of Object.values(ru)) {
-      expect(text).not.toMatch(/\.\.\.|[\u00a0\u202f]|^\s|\s$/);
+      expect(text).not.toMatch(/\.\.\.| - |[\u00a0\u202f]|^\s|\s$/);
     }
   });
 });

@@ -1,3 +1,4 @@
+import backgrounds from "./backgrounds.json";
 import {
   dark,
   light,
@@ -9,55 +10,74 @@ import {
   type Palette,
 } from "./theme";
 
-const names: (keyof Palette)[] = [
-  "bg",
-  "surface",
-  "surface2",
-  "border",
-  "borderStrong",
-  "text",
-  "textMuted",
-  "textFaint",
-  "accent",
-  "accentFg",
-  "accentSoft",
-  "hover",
-  "selected",
-  "danger",
-  "success",
-  "warn",
-  "thumb",
-];
-
-test.each([
+const themes = [
   ["light", light],
   ["dark", dark],
-] as const)(
-  "%s has the seventeen colours in order, each # and six lower-case hex digits",
-  (_, p) => {
-    expect(Object.keys(p)).toEqual(names);
-    for (const colour of Object.values(p)) expect(colour).toMatch(/^#[0-9a-f]{6}$/);
-  },
-);
+] as const;
 
-test("the two palettes differ in every colour but keep their own fixed values", () => {
-  for (const name of names) expect(light[name]).not.toBe(dark[name]);
-  expect([light.bg, light.text, light.accent, light.accentFg]).toEqual([
-    "#ffffff",
-    "#1b1e22",
-    "#1f5fa8",
-    "#ffffff",
-  ]);
-  expect([dark.bg, dark.text, dark.accent, dark.accentFg]).toEqual([
-    "#15171a",
-    "#e7e9ec",
-    "#7fb2ee",
-    "#0f1a27",
-  ]);
+// Relative luminance and contrast ratio as the accessibility guidelines define them.
+function luminance(hex: string): number {
+  const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+test.each(themes)("every %s colour is # and six lower-case hex digits", (_, p) => {
+  for (const colour of Object.values(p)) expect(colour).toMatch(/^#[0-9a-f]{6}$/);
 });
 
-test("corner radii", () => {
-  expect([radius, radiusLg]).toEqual([6, 10]);
+test("the two palettes differ in every colour", () => {
+  for (const name of Object.keys(light) as (keyof Palette)[]) {
+    expect(light[name]).not.toBe(dark[name]);
+  }
+});
+
+test.each(themes)("the %s palette is the one its name promises", (name, p) => {
+  // Swapped palettes would still differ everywhere; the polarity tells them apart.
+  const bgLighter = luminance(p.bg) > luminance(p.text);
+  expect(bgLighter).toBe(name === "light");
+});
+
+test("the window before the first frame has the screens' background", () => {
+  expect(light.bg).toBe(backgrounds.light);
+  expect(dark.bg).toBe(backgrounds.dark);
+});
+
+// Text drawn on a background somewhere in the app: normal-size text needs 4.5:1.
+const readable: [keyof Palette, keyof Palette, string][] = [
+  ["text", "bg", "main text and titles"],
+  ["text", "surface", "the update banner's title"],
+  ["textMuted", "bg", "hints and inactive tab labels"],
+  ["textMuted", "surface", "the update banner's hint and a sheet's title"],
+  ["accent", "bg", "the active tab label and a list row's trailing value"],
+  ["accentFg", "accent", "a primary button's label"],
+  ["danger", "bg", "error texts and a bad pill"],
+  ["danger", "surface", "the update banner's error"],
+  ["warn", "bg", "a warn pill"],
+];
+
+describe.each(themes)("%s palette contrast", (_, p) => {
+  test.each(readable)("%s on %s (%s) is at least 4.5:1", (fg, bg) => {
+    expect(contrast(p[fg], p[bg])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each<[keyof Palette, keyof Palette]>([
+    ["textMuted", "surface2"],
+    ["accentFg", "accent"],
+  ])("a toggle's %s knob stands out from its %s track at 3:1", (knob, track) => {
+    expect(contrast(p[knob], p[track])).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test("corner radii are positive and the large one is larger", () => {
+  expect(radius).toBeGreaterThan(0);
+  expect(radiusLg).toBeGreaterThan(radius);
 });
 
 test.each([

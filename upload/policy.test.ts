@@ -1,3 +1,5 @@
+import { ru } from "@/ui/i18n";
+
 import {
   BACKGROUND_SCAN_MS,
   defaultUploadSettings,
@@ -9,31 +11,10 @@ import {
   type UploadSettings,
 } from "./policy";
 
-test("defaults and constants", () => {
-  expect(defaultUploadSettings).toEqual({
-    enabled: true,
-    includePhotos: true,
-    includeVideos: true,
-    network: "wifi",
-    videoOnCellular: false,
-    skipLowBattery: true,
-    chargingOnly: false,
-  });
-  expect(Object.keys(defaultUploadSettings)).toEqual([
-    "enabled",
-    "includePhotos",
-    "includeVideos",
-    "network",
-    "videoOnCellular",
-    "skipLowBattery",
-    "chargingOnly",
-  ]);
-  expect(Object.isFrozen(defaultUploadSettings)).toBe(true);
-  expect([LOW_BATTERY_PERCENT, BACKGROUND_SCAN_MS]).toEqual([20, 900000]);
-});
-
 const onWifi: DeviceConditions = { charging: false, batteryPercent: 50, wifi: true };
 const cellular: DeviceConditions = { ...onWifi, wifi: false };
+// Rows built on s() with no change are what the default settings decide: on, both kinds, Wi-Fi
+// only, no video on mobile data, held on low battery, charging not needed.
 const s = (change: Partial<UploadSettings> = {}): UploadSettings => ({
   ...defaultUploadSettings,
   ...change,
@@ -140,6 +121,26 @@ test.each<[string, string, UploadSettings, DeviceConditions, boolean, string | n
   ],
 ])("%s", (_name, kind, settings, device, override, expected) => {
   expect(uploadBlock(kind, settings, device, override)).toBe(expected);
+});
+
+test("the defaults are one shared record nobody can change", () => {
+  expect(Object.isFrozen(defaultUploadSettings)).toBe(true);
+  try {
+    (defaultUploadSettings as UploadSettings).enabled = false;
+  } catch {
+    // strict code throws; either way the record must stay as it was
+  }
+  expect(defaultUploadSettings.enabled).toBe(true);
+  expect(uploadBlock("photo", defaultUploadSettings, onWifi)).toBeNull();
+});
+
+test("the battery limit is the one the settings screen names", () => {
+  expect(ru["upload.lowBattery"]).toContain(`ниже ${LOW_BATTERY_PERCENT} %`);
+  expect(uploadBlock("photo", s(), { ...onWifi, batteryPercent: LOW_BATTERY_PERCENT })).toBeNull();
+});
+
+test("the background scan runs every 15 minutes, counted in milliseconds", () => {
+  expect(BACKGROUND_SCAN_MS).toBe(15 * 60 * 1000);
 });
 
 test("overrideNoWifi is false when left out", () => {
