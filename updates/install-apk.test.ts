@@ -13,15 +13,28 @@ const URL = "https://home.example/app/Bramlebox-0.1.4.apk";
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 const pkg = new TextEncoder().encode("PK\u0003\u0004 the new package");
 
+// Android's Intent flags the installer must get: a new task, and read access to the package.
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
+const INTENT = {
+  action: "android.intent.action.VIEW",
+  data: CONTENT_URI,
+  type: "application/vnd.android.package-archive",
+  flags: 268435457,
+};
+
 test("the install intent is a VIEW of the package's content URI with read access", () => {
-  expect(installIntent(CONTENT_URI)).toEqual({
-    action: "android.intent.action.VIEW",
-    data: CONTENT_URI,
-    type: "application/vnd.android.package-archive",
-    flags: 268435457,
-  });
-  expect(APK_MIME).toBe("application/vnd.android.package-archive");
-  expect(INSTALL_FLAGS).toBe(0x10000000 | 0x00000001);
+  expect(installIntent(CONTENT_URI)).toEqual(INTENT);
+  expect(APK_MIME).toBe(INTENT.type);
+  expect(INSTALL_FLAGS).toBe(INTENT.flags);
+});
+
+test("the flags are exactly the new-task and read-grant bits, nothing more", () => {
+  const { flags } = installIntent(CONTENT_URI);
+  expect(flags & FLAG_ACTIVITY_NEW_TASK).toBe(FLAG_ACTIVITY_NEW_TASK);
+  expect(flags & FLAG_GRANT_READ_URI_PERMISSION).toBe(FLAG_GRANT_READ_URI_PERMISSION);
+  // No write grant or any other bit: the installer only reads the package.
+  expect(flags & ~(FLAG_ACTIVITY_NEW_TASK | FLAG_GRANT_READ_URI_PERMISSION)).toBe(0);
 });
 
 test("a matching package is handed to the installer with exactly the install intent", async () => {
@@ -35,11 +48,8 @@ test("a matching package is handed to the installer with exactly the install int
   expect(options?.headers).toBeUndefined();
   expect(FakeFile.contentUriReads).toBe(1);
   expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledTimes(1);
-  expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledWith("android.intent.action.VIEW", {
-    data: CONTENT_URI,
-    type: "application/vnd.android.package-archive",
-    flags: 268435457,
-  });
+  const { action, ...params } = INTENT;
+  expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledWith(action, params);
   // The verified package stays for the installer to read.
   expect(fileSystemData.get(APK_URI)).toEqual(pkg);
 });

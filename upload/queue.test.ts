@@ -43,28 +43,50 @@ describe("local_assets table", () => {
   };
   const count = () =>
     (db.prepare("select count(*) as n from local_assets").get() as { n: number }).n;
-  const insert = (id: string) =>
+  const insert = (id: string, state: AssetState = "new") =>
     db
       .prepare(
         "insert into local_assets (asset_id, uri, filename, size, mtime, taken_at, kind, state, updated_at)" +
-          " values (?, 'content://x', 'x.jpg', 10, 1, 1, 'photo', 'new', 1)",
+          " values (?, 'content://x', 'x.jpg', 10, 1, 1, 'photo', ?, 1)",
       )
-      .run(id);
+      .run(id, state);
 
   beforeEach(() => {
     db = new Database(":memory:");
   });
   afterEach(() => db.close());
 
-  test("the create statement is written out exactly", () => {
-    expect(LOCAL_ASSETS_SQL).toBe(
-      "create table if not exists local_assets (asset_id text primary key, uri text not null, " +
-        "filename text not null, size integer not null, mtime integer not null, " +
-        "taken_at integer not null, kind text not null, sha256 text, state text not null, " +
-        'upload_url text, node_id text, "offset" integer not null default 0, ' +
-        "attempts integer not null default 0, error text, updated_at integer not null)",
+  test("each statement is one statement the database accepts as it stands", () => {
+    // prepare refuses a text holding more than one statement.
+    db.prepare(LOCAL_ASSETS_SQL).run();
+    insert("1");
+    expect(db.prepare(LOCAL_ASSETS_DELETE_SQL).run().changes).toBe(1);
+    // offset is an SQL keyword; quoted, no engine can read the column name as one.
+    expect(LOCAL_ASSETS_SQL).toContain('"offset" integer');
+  });
+
+  test.each<[string, Partial<LocalAsset>]>([
+    [
+      "a new record, nullable fields empty",
+      { sha256: null, uploadUrl: null, nodeId: null, error: null },
+    ],
+    ["a record with every field set", { state: "done", nodeId: "node-7" }],
+  ])("%s goes into its columns and comes back field for field", (_name, change) => {
+    db.exec(LOCAL_ASSETS_SQL);
+    const columns = (db.prepare("pragma table_info(local_assets)").all() as { name: string }[]).map(
+      (c) => c.name,
     );
-    expect(LOCAL_ASSETS_DELETE_SQL).toBe("delete from local_assets");
+    const field = (column: string) =>
+      column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+    const record = asset(change);
+    // One column per field, named after it, in the record's order.
+    expect(columns.map(field)).toEqual(Object.keys(record));
+
+    const quoted = columns.map((c) => `"${c}"`).join(", ");
+    const values = columns.map((c) => `@${field(c)}`).join(", ");
+    db.prepare(`insert into local_assets (${quoted}) values (${values})`).run(record);
+    const back = db.prepare(`select ${quoted} from local_assets`).get() as Record<string, unknown>;
+    expect(Object.fromEntries(columns.map((c) => [field(c), back[c]]))).toEqual(record);
   });
 
   test("creates the fifteen declared columns with their nullability and defaults", () => {
@@ -120,7 +142,7 @@ describe("local_assets table", () => {
 
   test("the delete statement empties the table and keeps it", () => {
     db.exec(LOCAL_ASSETS_SQL);
-    insert("1");
+    for (const state of ASSET_STATES) insert(state, state);
     db.exec(LOCAL_ASSETS_DELETE_SQL);
     expect(count()).toBe(0);
     insert("3");
