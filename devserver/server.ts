@@ -157,6 +157,25 @@ async function sendFile(
   });
 }
 
+type Handler = (req: IncomingMessage, res: ServerResponse, pathname: string) => Promise<void>;
+
+interface Route {
+  methods: readonly string[];
+  /** The one path, or every path under it when it ends in "/". */
+  path: string;
+  handle: Handler;
+}
+
+const READS = ["GET", "HEAD"];
+
+function matches(route: Route, pathname: string): boolean {
+  return route.path.endsWith("/") ? pathname.startsWith(route.path) : pathname === route.path;
+}
+
+const noRoute: Handler = async () => {
+  throw notFound("Маршрут");
+};
+
 /** Starts the home server on 127.0.0.1; resolves once it listens. */
 export async function startHomeServer(options: HomeServerOptions): Promise<HomeServer> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -179,25 +198,69 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
 
   let base = "";
 
-  const api = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
-    const route = `${req.method} ${pathname}`;
-    if (req.method === "POST") assertJsonBody(req);
-    if (route === "POST /api/auth/send-otp") {
-      sendJson(res, 200, { data: signIn.sendOtp(parseWith(sendOtpBody, await readJson(req))) });
-      return;
+  const servePackage: Handler = async (req, res, pathname) => {
+    const published = await readPublished(options.dataDir);
+    if (published === undefined || pathname !== `${RELEASES_PATH}${published.file}`) {
+      throw notFound("Пакет");
     }
-    if (route === "POST /api/auth/verify-otp") {
-      sendJson(res, 200, { data: signIn.verifyOtp(parseWith(verifyOtpBody, await readJson(req))) });
-      return;
-    }
-    if (route === "GET /api/app/latest") {
-      const published = await readPublished(options.dataDir);
-      if (published === undefined) throw notFound("Выпуск");
-      sendJson(res, 200, { data: latestOf(published, base) });
-      return;
-    }
-    throw notFound("Маршрут");
+    await sendFile(req, res, packagePath(options.dataDir, published), APK_TYPE, "no-store");
   };
+
+  const serveWebBuild: Handler = async (req, res, pathname) => {
+    let target;
+    try {
+      target = await resolveStatic(options.webDir, pathname);
+    } catch {
+      res.writeHead(503, { "content-type": "text/plain; charset=utf-8" });
+      res.end(`No web build at ${options.webDir}: run npm run build:web\n`);
+      return;
+    }
+    if (target.kind === "missing") throw notFound("Файл");
+    const cache =
+      target.kind === "index" || target.file.endsWith(".html") ? "no-cache" : "max-age=3600";
+    await sendFile(req, res, target.file, contentType(target.file), cache);
+  };
+
+  // The first row whose method and path match answers; a request no row takes has no route.
+  const routes: readonly Route[] = [
+    {
+      methods: ["POST"],
+      path: "/api/auth/send-otp",
+      handle: async (req, res) =>
+        sendJson(res, 200, { data: signIn.sendOtp(parseWith(sendOtpBody, await readJson(req))) }),
+    },
+    {
+      methods: ["POST"],
+      path: "/api/auth/verify-otp",
+      handle: async (req, res) =>
+        sendJson(res, 200, {
+          data: signIn.verifyOtp(parseWith(verifyOtpBody, await readJson(req))),
+        }),
+    },
+    {
+      methods: ["GET"],
+      path: "/api/app/latest",
+      handle: async (_req, res) => {
+        const published = await readPublished(options.dataDir);
+        if (published === undefined) throw notFound("Выпуск");
+        sendJson(res, 200, { data: latestOf(published, base) });
+      },
+    },
+    ...(options.dev
+      ? [
+          {
+            methods: ["GET"],
+            path: "/dev/outbox",
+            handle: async (_req, res) => sendJson(res, 200, { data: { messages: outbox } }),
+          } satisfies Route,
+        ]
+      : []),
+    // No pages under these: the web build would answer any path with its page.
+    { methods: READS, path: "/api/", handle: noRoute },
+    { methods: READS, path: "/dev/", handle: noRoute },
+    { methods: READS, path: RELEASES_PATH, handle: servePackage },
+    { methods: READS, path: "/", handle: serveWebBuild },
+  ];
 
   // Its own loopback name and port only: a page on a rebound DNS name reaches 127.0.0.1 too.
   let ownHosts = new Set<string>();
@@ -226,37 +289,10 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
       }
     }
 
-    if (pathname.startsWith("/api/")) {
-      await api(req, res, pathname);
-      return;
-    }
-    if (pathname === "/dev/outbox" && options.dev && req.method === "GET") {
-      sendJson(res, 200, { data: { messages: outbox } });
-      return;
-    }
-    if (req.method !== "GET" && req.method !== "HEAD") throw notFound("Маршрут");
-    if (pathname.startsWith(RELEASES_PATH)) {
-      const published = await readPublished(options.dataDir);
-      if (published === undefined || pathname !== `${RELEASES_PATH}${published.file}`) {
-        throw notFound("Пакет");
-      }
-      await sendFile(req, res, packagePath(options.dataDir, published), APK_TYPE, "no-store");
-      return;
-    }
-    if (pathname.startsWith("/dev/")) throw notFound("Маршрут");
-
-    let target;
-    try {
-      target = await resolveStatic(options.webDir, pathname);
-    } catch {
-      res.writeHead(503, { "content-type": "text/plain; charset=utf-8" });
-      res.end(`No web build at ${options.webDir}: run npm run build:web\n`);
-      return;
-    }
-    if (target.kind === "missing") throw notFound("Файл");
-    const cache =
-      target.kind === "index" || target.file.endsWith(".html") ? "no-cache" : "max-age=3600";
-    await sendFile(req, res, target.file, contentType(target.file), cache);
+    // Before the route: a post to any API path, known or not, must be JSON.
+    if (req.method === "POST" && pathname.startsWith("/api/")) assertJsonBody(req);
+    const route = routes.find((r) => r.methods.includes(req.method ?? "") && matches(r, pathname));
+    await (route?.handle ?? noRoute)(req, res, pathname);
   };
 
   const answerFailure = (
