@@ -1,5 +1,6 @@
 import { t } from "@/ui/i18n";
 
+import { apiUrl } from "./api-url";
 import type { Http } from "./http";
 import type { TokenStore } from "./token-store";
 
@@ -37,8 +38,6 @@ export class ApiError extends Error {
 }
 
 export function createApi(options: ApiOptions): ApiClient {
-  const base = options.baseUrl.endsWith("/") ? options.baseUrl.slice(0, -1) : options.baseUrl;
-
   // A sign-in may store a new token while a request is out: a refusal is about the token that
   // request carried, so only that one is forgotten. One check at a time, so that two refusals
   // of one token clear it once.
@@ -69,7 +68,7 @@ export function createApi(options: ApiOptions): ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
 
     const response = await options.http(
-      base + path,
+      apiUrl(options.baseUrl, path),
       body === undefined ? { method, headers } : { method, headers, body },
     );
     // Read before the status: a proxy's HTML error page must fail as bad JSON, not as an ApiError.

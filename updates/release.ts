@@ -1,4 +1,5 @@
 import { appLatestResponse, type AppLatestResponse } from "@/contract";
+import { apiUrl } from "@/session/api-url";
 import type { Http } from "@/session/http";
 import { t } from "@/ui/i18n";
 
@@ -12,9 +13,8 @@ export type UpdateKind = "required" | "optional" | "none";
 
 /** The latest published release, or undefined when the server has none (404). */
 export async function readLatest(http: Http, base: string): Promise<AppLatestResponse | undefined> {
-  const url = base.replace(/\/$/, "") + "/api/app/latest";
   // No client headers: the check must work before sign-in and must not send the token.
-  const response = await http(url, { method: "GET" });
+  const response = await http(apiUrl(base, "/api/app/latest"), { method: "GET" });
   if (response.status === 404) return undefined;
   if (!response.ok) throw new Error("latest");
   const body = await response.json();
