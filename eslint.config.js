@@ -16,6 +16,11 @@ const appAndNative = [
   "@react-navigation/*",
 ];
 
+// A path into the contract library's folder rather than its entry "@/contract".
+const CONTRACT_INSIDE = /^(@\/contract\/|(\.\/|(\.\.\/)+)contract(\/|$)|\/.*\/contract(\/|$))/;
+const CONTRACT_MESSAGE = 'Import the contract library as "@/contract" only.';
+const contractEntryOnly = { regex: CONTRACT_INSIDE.source, message: CONTRACT_MESSAGE };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -52,23 +57,48 @@ module.exports = defineConfig([
     },
   },
   {
-    // Pure logic: no React Native, so it runs and tests without the phone.
-    files: [
-      "upload/queue.ts",
-      "upload/hash.ts",
-      "upload/policy.ts",
-      "upload/settings-rows.ts",
-      "upload/free-space.ts",
-      "session/login-state.ts",
-      "session/api.ts",
-      "session/sign-out.ts",
-      "updates/release.ts",
+    // Outside contract/, the library is reached through its entry, so its files can move and split.
+    files: ["**/*.{ts,tsx,js,mjs,cjs}"],
+    ignores: ["contract/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [contractEntryOnly] }],
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `CallExpression[callee.name='require'][arguments.0.value=/${CONTRACT_INSIDE.source}/]`,
+          message: CONTRACT_MESSAGE,
+        },
+        {
+          selector: `ImportExpression[source.value=/${CONTRACT_INSIDE.source}/]`,
+          message: CONTRACT_MESSAGE,
+        },
+      ],
+    },
+  },
+  {
+    // Logic: every plain .ts file of these folders, so it runs and tests without the phone. Screens
+    // and controls are .tsx; hooks are use-*.ts; the rest are the files that wire the phone in.
+    files: ["{session,updates,upload}/*.ts"],
+    ignores: [
+      "**/*.test.ts",
+      "**/use-*.ts",
+      "**/*-services.ts",
+      "**/*-services.web.ts",
+      "updates/install-apk.ts",
+      "session/token-store.ts",
+      "session/media-permission.ts",
+      "session/more-menu.ts",
+      "upload/phone-media.ts",
     ],
     rules: {
       "no-restricted-imports": [
         "error",
         {
-          patterns: [{ group: appAndNative, message: "Logic modules stay free of React Native." }],
+          patterns: [
+            { group: appAndNative, message: "Logic modules stay free of React Native." },
+            // Options here replace the ones above, so the contract's rule is given again.
+            contractEntryOnly,
+          ],
         },
       ],
     },
