@@ -1,6 +1,5 @@
-import { Redirect } from "expo-router";
+import { NotFound } from "@/ui/not-found";
 
-// An unknown path (a stale link, a link through the app's scheme) starts over at the start route.
-export default function NotFound() {
-  return <Redirect href="/" />;
+export default function NotFoundRoute() {
+  return <NotFound />;
 }

@@ -1,10 +1,5 @@
-import { SignedInOnly } from "@/session/signed-in-only";
 import { UploadScreen } from "@/upload/upload-screen";
 
 export default function UploadRoute() {
-  return (
-    <SignedInOnly>
-      <UploadScreen />
-    </SignedInOnly>
-  );
+  return <UploadScreen />;
 }

@@ -1,29 +1,12 @@
+import { fakeHttp, httpResponse, type Answer, type Answered } from "@/test/http";
+
 import { ApiError, createApi, type ApiRecord } from "./api";
-import type { Http, HttpInit } from "./http";
+import type { Http } from "./http";
 import type { TokenStore } from "./token-store";
 
-interface Answer {
-  status: number;
-  body?: unknown;
-  bodyFails?: Error;
-}
-
 /** A recording http that answers each request with the next queued answer. */
-function fakeHttp(...answers: Answer[]) {
-  const calls: { url: string; init: HttpInit }[] = [];
-  const http: Http = async (url, init) => {
-    calls.push({ url, init });
-    const answer = answers.shift() ?? { status: 200, body: { data: null } };
-    return {
-      status: answer.status,
-      ok: answer.status >= 200 && answer.status <= 299,
-      json: async () => {
-        if (answer.bodyFails) throw answer.bodyFails;
-        return answer.body;
-      },
-    };
-  };
-  return { http, calls };
+function queuedHttp(...answers: Answer[]) {
+  return fakeHttp(() => answers.shift() ?? { status: 200, body: { data: null } });
 }
 
 /** A token store that logs every operation to `log`, so the order of clearing can be checked. */
@@ -63,7 +46,7 @@ const sent: ApiRecord<{ sent: true }> = {
 };
 
 function setup(token: string | undefined, answers: Answer[], baseUrl = "https://box.example") {
-  const { http, calls } = fakeHttp(...answers);
+  const { http, calls } = queuedHttp(...answers);
   const store = fakeTokens(token);
   const onUnauthorized = jest.fn(() => {
     store.log.push("onUnauthorized");
@@ -199,7 +182,7 @@ describe("answers", () => {
       const answered = new Promise<void>((resolve) => (answer = resolve));
       const http: Http = async () => {
         await answered;
-        return { status: refusal.status, ok: false, json: async () => refusal.body };
+        return httpResponse(refusal);
       };
       const onUnauthorized = jest.fn();
       const api = createApi({
@@ -247,7 +230,7 @@ describe("answers", () => {
     });
   });
 
-  test.each<[string, Answer]>([
+  test.each<[string, Answered]>([
     ["not JSON", { status: 401, bodyFails: new SyntaxError("Unexpected token <") }],
     ["JSON null", { status: 401, body: null }],
   ])("a body that is %s fails as such and keeps the token, even on 401", async (_name, answer) => {
@@ -277,7 +260,7 @@ describe("answers", () => {
   });
 
   test("a failing token read sends nothing", async () => {
-    const { http, calls } = fakeHttp();
+    const { http, calls } = queuedHttp();
     const locked = new Error("locked");
     const tokens: TokenStore = {
       get: () => Promise.reject(locked),

@@ -4,7 +4,7 @@ import { Button } from "@/ui/button";
 import { t } from "@/ui/i18n";
 import type { Palette } from "@/ui/theme";
 
-import { requestMediaAccess } from "./media-permission";
+import { useSessionServices } from "./session-services";
 
 export interface EnableUploadProps {
   colors: Palette;
@@ -13,6 +13,7 @@ export interface EnableUploadProps {
 
 /** The autoupload offer at the end of sign-in; "yes" asks for media access first. */
 export function EnableUpload({ colors, onFinish }: EnableUploadProps) {
+  const { requestMediaAccess } = useSessionServices();
   const enable = async () => {
     try {
       await requestMediaAccess();

@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { useState } from "react";
+import { act, fireEvent, render as draw, screen } from "@testing-library/react-native";
+import { useState, type ReactElement } from "react";
 import { TextInput } from "react-native";
 
-import { mediaLibraryFake } from "@/test/fakes/media-library";
+import { appRoot } from "@/test/app-root";
+import { deferred } from "@/test/deferred";
+import { fakeSession, type FakeSession } from "@/test/fakes/session";
 
 import { LoginForm, type LoginFormProps } from "./login-form";
 import { initialLogin, sentCode, type LoginState } from "./login-state";
@@ -33,17 +35,11 @@ const focused = () =>
 /** Lets answers that are already settled reach the form. */
 const settle = () => act(async () => {});
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+let session: FakeSession;
+const render = (ui: ReactElement) => draw(ui, { wrapper: appRoot({ session: session.services }) });
 
 beforeEach(() => {
+  session = fakeSession();
   focus.mockClear();
 });
 
@@ -344,35 +340,31 @@ describe("autoupload offer", () => {
     expect(screen.getByText("Грузится в фоне, даже если приложение закрыто")).toBeTruthy();
     fireEvent.press(button("Не сейчас"));
     expect(onFinish).toHaveBeenCalledTimes(1);
-    expect(mediaLibraryFake.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(session.requestMediaAccess).not.toHaveBeenCalled();
   });
 
   test.each([
-    ["granted", () => ({ status: "granted", granted: true, canAskAgain: true, expires: "never" })],
-    ["refused", () => ({ status: "denied", granted: false, canAskAgain: false, expires: "never" })],
+    ["an answer", () => {}],
     [
-      "failing",
+      "a failure",
       () => {
         throw new Error("no activity");
       },
     ],
-  ])(
-    "Включить asks for media access first, then finishes when the answer is %s",
-    async (_n, answer) => {
-      const pending = deferred();
-      mediaLibraryFake.requestPermissionsAsync.mockImplementation(async () => {
-        await pending.promise;
-        return answer();
-      });
-      const onFinish = jest.fn();
-      render(<Harness initial={inCode({ phase: "enable-upload" })} onFinish={onFinish} />);
-      fireEvent.press(button("Включить"));
-      expect(mediaLibraryFake.requestPermissionsAsync).toHaveBeenCalledTimes(1);
-      await settle();
-      expect(onFinish).not.toHaveBeenCalled();
-      pending.resolve();
-      await settle();
-      expect(onFinish).toHaveBeenCalledTimes(1);
-    },
-  );
+  ])("Включить asks for media access first, then finishes after %s", async (_n, answer) => {
+    const pending = deferred();
+    session.requestMediaAccess.mockImplementation(async () => {
+      await pending.promise;
+      answer();
+    });
+    const onFinish = jest.fn();
+    render(<Harness initial={inCode({ phase: "enable-upload" })} onFinish={onFinish} />);
+    fireEvent.press(button("Включить"));
+    expect(session.requestMediaAccess).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(onFinish).not.toHaveBeenCalled();
+    pending.resolve();
+    await settle();
+    expect(onFinish).toHaveBeenCalledTimes(1);
+  });
 });

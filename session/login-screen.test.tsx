@@ -3,74 +3,42 @@ import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { AppError, invalidOtp, rateLimited, unauthenticated } from "@/contract";
-import { mediaLibraryFake } from "@/test/fakes/media-library";
-import { secureStoreData, secureStoreFake } from "@/test/fakes/secure-store";
-import { UpdateServicesContext, type UpdateServices } from "@/updates/update-services";
+import { appRoot } from "@/test/app-root";
+import { deferred } from "@/test/deferred";
+import { fakeSession, type FakeSession } from "@/test/fakes/session";
+import { fakeHttp, type Answer } from "@/test/http";
 
-import { createApi, type ApiClient } from "./api";
-import type { Http, HttpInit } from "./http";
+import type { ApiClient } from "./api";
+import type { Http } from "./http";
 import { LoginScreen } from "./login-screen";
-import { secureTokenStore } from "./token-store";
-
-interface Answer {
-  status: number;
-  body: unknown;
-}
 
 /** A recording server: each path answers with its queued answers in turn, the last one repeating. */
 function fakeServer(answers: Record<string, Answer[]>) {
-  const calls: { url: string; init: HttpInit; body: unknown }[] = [];
-  const http: Http = async (url, init) => {
-    calls.push({ url, init, body: init.body === undefined ? undefined : JSON.parse(init.body) });
-    const path = new URL(url).pathname;
-    const queue = answers[path] ?? [{ status: 404, body: {} }];
-    const answer = queue.length > 1 ? queue.shift()! : queue[0]!;
-    return {
-      status: answer.status,
-      ok: answer.status >= 200 && answer.status <= 299,
-      json: async () => answer.body,
-    };
-  };
-  return { http, calls, posts: () => calls.filter((c) => c.init.method === "POST") };
+  const server = fakeHttp(({ url }) => {
+    const queue = answers[new URL(url).pathname] ?? [{ status: 404, body: {} }];
+    return queue.length > 1 ? queue.shift()! : queue[0]!;
+  });
+  return { ...server, posts: () => server.calls.filter((c) => c.init.method === "POST") };
 }
 
 const sent: Answer = { status: 200, body: { data: { sent: true } } };
 const token: Answer = { status: 200, body: { data: { token: "tok-9", userId: "u-1" } } };
 
-// The banner of the frame finds no release.
-const noRelease: UpdateServices = {
-  http: async () => ({ status: 404, ok: false, json: async () => ({}) }),
-  apiBase: "https://box.example",
-  loadInstaller: () => Promise.reject(new Error("not in these tests")),
-};
-
-function show(api: ApiClient) {
+function show(session: FakeSession) {
   renderRouter(
     {
-      login: () => (
-        <UpdateServicesContext.Provider value={noRelease}>
-          <LoginScreen api={api} />
-        </UpdateServicesContext.Provider>
-      ),
+      login: LoginScreen,
       "(tabs)/photos": () => <Text>photos tab</Text>,
     },
-    { initialUrl: "/login" },
+    { initialUrl: "/login", wrapper: appRoot({ session: session.services }) },
   );
+  return session;
 }
 
-function showWith(answers: Record<string, Answer[]>) {
+function showWith(answers: Record<string, Answer[]>, storedToken?: string) {
   const server = fakeServer(answers);
-  const onUnauthorized = jest.fn();
-  show(
-    createApi({
-      baseUrl: "https://box.example/",
-      http: server.http,
-      tokens: secureTokenStore,
-      version: "0.1.3",
-      onUnauthorized,
-    }),
-  );
-  return server;
+  const session = show(fakeSession({ token: storedToken, http: server.http }));
+  return { ...server, session };
 }
 
 const box = (n: number) => screen.getByLabelText(`Код из письма ${n}`);
@@ -103,16 +71,16 @@ test("a good code stores the token and the offer follows", async () => {
 
   expect(server.posts()).toEqual([
     expect.objectContaining({
-      url: "https://box.example/api/auth/send-otp",
+      url: "https://home.example/api/auth/send-otp",
       body: { email: "anna@home.example" },
     }),
     expect.objectContaining({
-      url: "https://box.example/api/auth/verify-otp",
+      url: "https://home.example/api/auth/verify-otp",
       body: { email: "anna@home.example", otp: "123456", platform: "android", appVersion: "0.1.3" },
     }),
   ]);
   expect(server.posts()[1]!.init.headers).toMatchObject({ "X-Client": "mobile/0.1.3" });
-  expect(secureStoreData.get("bx.session")).toBe("tok-9");
+  expect(server.session.tokens.current()).toBe("tok-9");
   expect(screen.getByText("Включить автозагрузку?")).toBeTruthy();
 });
 
@@ -120,13 +88,13 @@ test.each([
   ["Не сейчас", 0],
   ["Включить", 1],
 ])("%s lands on the photos tab", async (name, permissionRequests) => {
-  showWith({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [token] });
+  const { session } = showWith({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [token] });
   await requestCode();
   await enterCode();
   await press(name);
   expect(await screen.findByText("photos tab")).toBeTruthy();
   expect(screen).toHavePathname("/photos");
-  expect(mediaLibraryFake.requestPermissionsAsync).toHaveBeenCalledTimes(permissionRequests);
+  expect(session.requestMediaAccess).toHaveBeenCalledTimes(permissionRequests);
 });
 
 test("a failed code request is silent", async () => {
@@ -147,13 +115,13 @@ test.each<[string, AppError | Answer, string]>([
     refusal instanceof AppError
       ? { status: refusal.httpStatus, body: refusal.toJson("r-1") }
       : refusal;
-  showWith({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [answer] });
+  const { session } = showWith({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [answer] });
   await requestCode();
   await enterCode();
   expect(screen.getByText(message)).toBeTruthy();
   expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
   expect(box(1).props.value).toBe("");
-  expect(secureStoreData.has("bx.session")).toBe(false);
+  expect(session.tokens.set).not.toHaveBeenCalled();
 });
 
 test("an empty message from the server leaves the error line hidden", async () => {
@@ -168,51 +136,47 @@ test("an empty message from the server leaves the error line hidden", async () =
 });
 
 test("the next check empties the error line before its answer arrives", async () => {
-  let release!: () => void;
-  const slow = new Promise<void>((resolve) => (release = resolve));
+  const slow = deferred();
   const server = fakeServer({
     "/api/auth/send-otp": [sent],
     "/api/auth/verify-otp": [{ status: 400, body: invalidOtp(4).toJson() }, token],
   });
   let verifies = 0;
   const http: Http = async (url, init) => {
-    if (url.endsWith("/verify-otp") && ++verifies === 2) await slow;
+    if (url.endsWith("/verify-otp") && ++verifies === 2) await slow.promise;
     return server.http(url, init);
   };
-  show(
-    createApi({
-      baseUrl: "https://box.example",
-      http,
-      tokens: secureTokenStore,
-      version: "0.1.3",
-      onUnauthorized() {},
-    }),
-  );
+  const { tokens } = show(fakeSession({ http }));
   await requestCode();
   await enterCode();
   expect(screen.getByText("Код не подошёл. Осталось 4 попытки.")).toBeTruthy();
   await enterCode("654321");
   expect(screen.queryByText("Код не подошёл. Осталось 4 попытки.")).toBeNull();
-  release();
+  slow.resolve();
   expect(await screen.findByText("Включить автозагрузку?")).toBeTruthy();
-  expect(secureStoreData.get("bx.session")).toBe("tok-9");
+  expect(tokens.current()).toBe("tok-9");
 });
 
 test("a session refusal while signing in also clears a stored token", async () => {
-  secureStoreData.set("bx.session", "stale");
-  showWith({
-    "/api/auth/send-otp": [sent],
-    "/api/auth/verify-otp": [{ status: 401, body: unauthenticated().toJson() }],
-  });
+  const { session } = showWith(
+    {
+      "/api/auth/send-otp": [sent],
+      "/api/auth/verify-otp": [{ status: 401, body: unauthenticated().toJson() }],
+    },
+    "stale",
+  );
   await requestCode();
   await enterCode();
   expect(screen.getByText("Нужно войти")).toBeTruthy();
-  expect(secureStoreData.has("bx.session")).toBe(false);
+  expect(session.tokens.current()).toBeUndefined();
 });
 
 test("a token store that fails counts as a refused code", async () => {
-  secureStoreFake.setItemAsync.mockRejectedValue(new Error("keystore locked"));
-  showWith({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [token] });
+  const session = fakeSession({
+    http: fakeServer({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [token] }).http,
+  });
+  session.tokens.set.mockRejectedValue(new Error("keystore locked"));
+  show(session);
   await requestCode();
   await enterCode();
   expect(screen.getByText("keystore locked")).toBeTruthy();
@@ -228,7 +192,8 @@ test("a failure without a message names the attempts left after the try", async 
         ? Promise.resolve({ sent: true } as never)
         : Promise.reject("gone"),
   };
-  show(api);
+  const session = fakeSession();
+  show({ ...session, services: { ...session.services, api } });
   await requestCode();
   await enterCode();
   expect(screen.getByText("Код не подошёл. Осталось 4 попыток.")).toBeTruthy();

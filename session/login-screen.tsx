@@ -11,29 +11,14 @@ import { t } from "@/ui/i18n";
 import { Screen } from "@/ui/screen";
 import { LOCAL_VERSION_NAME } from "@/updates/release";
 
-import { createApi, type ApiClient } from "./api";
-import { API_BASE } from "./api-base";
-import { http } from "./http";
 import { initialLogin, wrongCode, type LoginState } from "./login-state";
 import { LoginForm } from "./login-form";
-import { secureTokenStore } from "./token-store";
-
-const defaultApi = createApi({
-  baseUrl: API_BASE,
-  http,
-  tokens: secureTokenStore,
-  version: LOCAL_VERSION_NAME,
-  // Nobody is signed in here: a refused session needs no reaction beyond the cleared token.
-  onUnauthorized: () => {},
-});
-
-export interface LoginScreenProps {
-  api?: ApiClient;
-}
+import { useSessionServices } from "./session-services";
 
 /** Sign-in by e-mailed code, ending on the photos tab. */
-export function LoginScreen({ api = defaultApi }: LoginScreenProps) {
+export function LoginScreen() {
   const router = useRouter();
+  const { api, tokens } = useSessionServices();
   const [state, setState] = useState<LoginState>(initialLogin);
   const [error, setError] = useState("");
   const latest = useRef(state);
@@ -59,7 +44,7 @@ export function LoginScreen({ api = defaultApi }: LoginScreenProps) {
         appVersion: LOCAL_VERSION_NAME,
       };
       const answer = await api.post(verifyOtpResponse, "/api/auth/verify-otp", body);
-      await secureTokenStore.set(answer.token);
+      await tokens.set(answer.token);
     } catch (failure) {
       // The count matches what the form shows once it has taken this attempt.
       setError(

@@ -5,20 +5,15 @@ import { Text } from "react-native";
 
 import AlbumsScreen from "@/routes/(tabs)/albums";
 import FilesScreen from "@/routes/(tabs)/files";
-import MoreScreen from "@/routes/(tabs)/more";
-import PhotosScreen from "@/routes/(tabs)/photos";
-import TabsLayout from "@/routes/(tabs)/_layout";
-import RootLayout from "@/routes/_layout";
+import MoreRoute from "@/routes/(tabs)/more";
+import PhotosRoute from "@/routes/(tabs)/photos";
+import TabsLayoutRoute from "@/routes/(tabs)/_layout";
+import RootLayoutRoute from "@/routes/_layout";
 import { appRoot } from "@/test/app-root";
-import { asyncStorageData, asyncStorageFake } from "@/test/fakes/async-storage";
-import {
-  newerRelease,
-  noRelease,
-  published,
-  releaseServer,
-  updateServices,
-} from "@/test/fakes/release-http";
-import { secureStoreData, secureStoreFake } from "@/test/fakes/secure-store";
+import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
+import { fakeSession, type FakeSession } from "@/test/fakes/session";
+import { published } from "@/test/http";
+import { isHost, styleOf, type Drawn } from "@/test/render-tree";
 import { dark, light } from "@/ui/theme";
 
 function services(isPublished: boolean) {
@@ -26,18 +21,25 @@ function services(isPublished: boolean) {
   return updateServices(server.http, jest.fn());
 }
 
-function renderTabs(initialUrl: string, published = false) {
-  // The tab group shows only while a session token is stored.
-  secureStoreData.set("bx.session", "tok");
-  const Root = appRoot(services(published), 24);
-  return renderRouter(
+// The tab group shows only while a session token is stored.
+function renderTabs(
+  initialUrl: string,
+  published = false,
+  session = fakeSession({ token: "tok" }),
+) {
+  const Root = appRoot({
+    updates: services(published),
+    session: session.services,
+    insets: { top: 24 },
+  });
+  renderRouter(
     {
-      _layout: RootLayout,
-      "(tabs)/_layout": TabsLayout,
-      "(tabs)/photos": PhotosScreen,
+      _layout: RootLayoutRoute,
+      "(tabs)/_layout": TabsLayoutRoute,
+      "(tabs)/photos": PhotosRoute,
       "(tabs)/files": FilesScreen,
       "(tabs)/albums": AlbumsScreen,
-      "(tabs)/more": MoreScreen,
+      "(tabs)/more": MoreRoute,
       login: () => <Text>sign-in screen</Text>,
       upload: () => <Text>upload screen</Text>,
       free: () => <Text>free screen</Text>,
@@ -45,19 +47,15 @@ function renderTabs(initialUrl: string, published = false) {
     },
     { initialUrl, wrapper: Root },
   );
+  return session;
 }
-
-type Drawn = ReturnType<typeof screen.getByRole>;
-
-const styleOf = (el: Drawn) => ReactNative.StyleSheet.flatten(el.props.style) ?? {};
-const isView = (el: Drawn) => (el.type as unknown) === "View";
 
 // The first drawn view beside the header's title, above it, that has a fill: the header's background.
 function headerBackground(title: Drawn): Drawn {
   for (let node = title.parent; node; node = node.parent) {
     const fill = node.findAll(
       (n) =>
-        isView(n) &&
+        isHost(n, "View") &&
         styleOf(n).backgroundColor !== undefined &&
         !n.findAll((m) => m === title).length,
     )[0];
@@ -69,7 +67,7 @@ function headerBackground(title: Drawn): Drawn {
 // The nearest view around a tab that draws a top border: the tab bar.
 function tabBar(tab: Drawn): Drawn {
   for (let node = tab.parent; node; node = node.parent) {
-    if (isView(node) && styleOf(node).borderTopColor !== undefined) return node;
+    if (isHost(node, "View") && styleOf(node).borderTopColor !== undefined) return node;
   }
   throw new Error("no tab bar");
 }
@@ -166,34 +164,22 @@ test.each(["Устройства", "Настройки"])("%s does nothing", asy
   expect(screen).toHavePathname("/more");
 });
 
-test.each([
-  ["with cached queries", true],
-  ["when bx.query was never written", false],
-])("sign-out %s forgets the session and lands on /login", async (_name, cached) => {
-  secureStoreData.set("bx.session", "tok");
-  if (cached) asyncStorageData.set("bx.query", "{}");
-  asyncStorageData.set("other", "kept");
-  renderTabs("/more");
+test("sign-out forgets the session and the cached queries and lands on /login", async () => {
+  const session = renderTabs("/more");
   fireEvent.press(await screen.findByRole("button", { name: "Выйти" }));
   expect(await screen.findByText("sign-in screen")).toBeTruthy();
   expect(screen).toHavePathname("/login");
-  expect(secureStoreData.has("bx.session")).toBe(false);
-  expect([...asyncStorageData.keys()]).toEqual(["other"]);
+  expect(session.tokens.current()).toBeUndefined();
+  expect(session.queryCache.clear).toHaveBeenCalledTimes(1);
 });
 
 test.each([
-  [
-    "the token cannot be cleared",
-    () => secureStoreFake.deleteItemAsync.mockRejectedValue(new Error("locked")),
-  ],
-  [
-    "the cache cannot be cleared",
-    () => asyncStorageFake.removeItem.mockRejectedValue(new Error("io")),
-  ],
-])("when %s, sign-out stays on More without a message", async (_name, breakIt) => {
-  secureStoreData.set("bx.session", "tok");
-  breakIt();
-  renderTabs("/more");
+  ["the token cannot be cleared", (s: FakeSession) => s.tokens.clear],
+  ["the cache cannot be cleared", (s: FakeSession) => s.queryCache.clear],
+])("when %s, sign-out stays on More without a message", async (_name, failing) => {
+  const session = fakeSession({ token: "tok" });
+  failing(session).mockRejectedValue(new Error("locked"));
+  renderTabs("/more", false, session);
   fireEvent.press(await screen.findByRole("button", { name: "Выйти" }));
   await act(async () => {});
   expect(screen).toHavePathname("/more");

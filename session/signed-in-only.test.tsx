@@ -2,34 +2,35 @@ import { act, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import NotFound from "@/routes/+not-found";
-import MoreScreen from "@/routes/(tabs)/more";
-import PhotosScreen from "@/routes/(tabs)/photos";
-import TabsLayout from "@/routes/(tabs)/_layout";
+import NotFoundRoute from "@/routes/+not-found";
+import MoreRoute from "@/routes/(tabs)/more";
+import PhotosRoute from "@/routes/(tabs)/photos";
+import TabsLayoutRoute from "@/routes/(tabs)/_layout";
 import FreeRoute from "@/routes/free";
-import Index from "@/routes/index";
+import IndexRoute from "@/routes/index";
 import UploadRoute from "@/routes/upload";
-import RootLayout from "@/routes/_layout";
+import RootLayoutRoute from "@/routes/_layout";
 import { appRoot } from "@/test/app-root";
-import { secureStoreData, secureStoreFake } from "@/test/fakes/secure-store";
+import { deferred } from "@/test/deferred";
+import { fakeTokenStore, fakeSession, type FakeTokenStore } from "@/test/fakes/session";
 
-function show(initialUrl: string) {
-  return renderRouter(
+function show(initialUrl: string, tokens: FakeTokenStore) {
+  renderRouter(
     {
-      _layout: RootLayout,
-      index: Index,
-      "+not-found": NotFound,
+      _layout: RootLayoutRoute,
+      index: IndexRoute,
+      "+not-found": NotFoundRoute,
       login: () => <Text>sign-in screen</Text>,
-      "(tabs)/_layout": TabsLayout,
-      "(tabs)/photos": PhotosScreen,
+      "(tabs)/_layout": TabsLayoutRoute,
+      "(tabs)/photos": PhotosRoute,
       "(tabs)/files": () => <Text>files tab</Text>,
       "(tabs)/albums": () => <Text>albums tab</Text>,
-      "(tabs)/more": MoreScreen,
+      "(tabs)/more": MoreRoute,
       upload: UploadRoute,
       free: FreeRoute,
       about: () => <Text>about screen</Text>,
     },
-    { initialUrl, wrapper: appRoot() },
+    { initialUrl, wrapper: appRoot({ session: fakeSession({ tokens }).services }) },
   );
 }
 
@@ -49,41 +50,42 @@ describe.each(guarded)("%s", (path, text) => {
     ["no token", undefined],
     ["an empty token", ""],
   ])("with %s replaces itself with /login without drawing", async (_name, token) => {
-    if (token !== undefined) secureStoreData.set("bx.session", token);
-    show(path);
+    show(path, fakeTokenStore(token));
     expect(await screen.findByText("sign-in screen")).toBeTruthy();
     expect(screen).toHavePathname("/login");
     expect(screen.queryByText(text)).toBeNull();
   });
 
   test("with a stored token shows its screen, read once from the store", async () => {
-    secureStoreData.set("bx.session", "tok-1");
-    show(path);
+    const tokens = fakeTokenStore("tok-1");
+    show(path, tokens);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen).toHavePathname(path);
-    expect(secureStoreFake.getItemAsync.mock.calls).toEqual([["bx.session"]]);
+    expect(tokens.get).toHaveBeenCalledTimes(1);
   });
 
   test("shows nothing while the token is read, then the screen", async () => {
-    let resolve!: (token: string | null) => void;
-    secureStoreFake.getItemAsync.mockReturnValue(new Promise((r) => (resolve = r)));
-    show(path);
+    const read = deferred<string | undefined>();
+    const tokens = fakeTokenStore();
+    tokens.get.mockReturnValue(read.promise);
+    show(path, tokens);
     await settle();
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByText("sign-in screen")).toBeNull();
     expect(screen).toHavePathname(path);
-    await act(async () => resolve("tok-1"));
+    await act(async () => read.resolve("tok-1"));
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
   test("an unreadable store leaves it empty, with no retry and no redirect", async () => {
-    secureStoreFake.getItemAsync.mockRejectedValue(new Error("locked"));
-    show(path);
+    const tokens = fakeTokenStore();
+    tokens.get.mockRejectedValue(new Error("locked"));
+    show(path, tokens);
     await settle();
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByText("sign-in screen")).toBeNull();
     expect(screen).toHavePathname(path);
-    expect(secureStoreFake.getItemAsync).toHaveBeenCalledTimes(1);
+    expect(tokens.get).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -92,8 +94,7 @@ test.each([
   ["a token", "/photos", "tok-1", "Всё"],
 ])("an unknown path goes to the start route, which with %s lands on %s", async (...args) => {
   const [, path, token, text] = args;
-  if (token !== undefined) secureStoreData.set("bx.session", token);
-  show("/no/such/screen");
+  show("/no/such/screen", fakeTokenStore(token));
   expect(await screen.findByText(text)).toBeTruthy();
   expect(screen).toHavePathname(path);
 });

@@ -1,17 +1,18 @@
 import { Redirect } from "expo-router";
 import { useEffect, useState, type ReactNode } from "react";
 
-import { secureTokenStore } from "./token-store";
+import { useSessionServices } from "./session-services";
 
 /**
  * Whether a non-empty session token is stored: undefined while the store is read, and for good
  * when the read fails. Read once, locally; the server is not asked.
  */
 export function useSignedIn(): boolean | undefined {
+  const { tokens } = useSessionServices();
   const [signedIn, setSignedIn] = useState<boolean>();
   useEffect(() => {
     let live = true;
-    secureTokenStore.get().then(
+    tokens.get().then(
       (token) => {
         if (live) setSignedIn(Boolean(token));
       },
@@ -21,7 +22,7 @@ export function useSignedIn(): boolean | undefined {
     return () => {
       live = false;
     };
-  }, []);
+  }, [tokens]);
   return signedIn;
 }
 

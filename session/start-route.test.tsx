@@ -2,46 +2,55 @@ import { act, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import Index from "@/routes/index";
-import { secureStoreData, secureStoreFake } from "@/test/fakes/secure-store";
+import IndexRoute from "@/routes/index";
+import { appRoot } from "@/test/app-root";
+import { deferred } from "@/test/deferred";
+import { fakeSession, fakeTokenStore, type FakeTokenStore } from "@/test/fakes/session";
 
 const routes = {
-  index: Index,
+  index: IndexRoute,
   login: () => <Text>sign-in screen</Text>,
   "(tabs)/photos": () => <Text>photos tab</Text>,
 };
+
+function start(tokens: FakeTokenStore) {
+  const wrapper = appRoot({ session: fakeSession({ tokens }).services });
+  renderRouter(routes, { initialUrl: "/", wrapper });
+}
 
 test.each([
   ["no token", undefined, "/login", "sign-in screen"],
   ["an empty token", "", "/login", "sign-in screen"],
   ["a token", "tok-1", "/photos", "photos tab"],
 ])("with %s the start route lands on %s", async (_name, token, path, text) => {
-  if (token !== undefined) secureStoreData.set("bx.session", token);
-  renderRouter(routes, { initialUrl: "/" });
+  const tokens = fakeTokenStore(token);
+  start(tokens);
   expect(await screen.findByText(text)).toBeTruthy();
   expect(screen).toHavePathname(path);
-  expect(secureStoreFake.getItemAsync).toHaveBeenCalledTimes(1);
+  expect(tokens.get).toHaveBeenCalledTimes(1);
 });
 
 test("shows nothing while the token read is under way", async () => {
-  let resolve!: (v: string | null) => void;
-  secureStoreFake.getItemAsync.mockReturnValue(new Promise((r) => (resolve = r)));
-  renderRouter(routes, { initialUrl: "/" });
+  const read = deferred<string | undefined>();
+  const tokens = fakeTokenStore();
+  tokens.get.mockReturnValue(read.promise);
+  start(tokens);
   expect(screen.queryByText("sign-in screen")).toBeNull();
   expect(screen.queryByText("photos tab")).toBeNull();
   expect(screen).toHavePathname("/");
-  resolve("tok");
+  read.resolve("tok");
   expect(await screen.findByText("photos tab")).toBeTruthy();
 });
 
 test("a failing read leaves the start route empty, with no retry", async () => {
-  secureStoreFake.getItemAsync.mockRejectedValue(new Error("locked"));
-  renderRouter(routes, { initialUrl: "/" });
+  const tokens = fakeTokenStore();
+  tokens.get.mockRejectedValue(new Error("locked"));
+  start(tokens);
   await act(async () => {
     await Promise.resolve();
   });
   expect(screen).toHavePathname("/");
   expect(screen.queryByText("sign-in screen")).toBeNull();
   expect(screen.queryByText("photos tab")).toBeNull();
-  expect(secureStoreFake.getItemAsync).toHaveBeenCalledTimes(1);
+  expect(tokens.get).toHaveBeenCalledTimes(1);
 });

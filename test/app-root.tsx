@@ -1,9 +1,12 @@
+import { screen } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { SessionServicesProvider, type SessionServices } from "@/session/session-services";
 import { UpdateServicesContext, type UpdateServices } from "@/updates/update-services";
 
 import { noRelease, releaseServer, updateServices } from "./fakes/release-http";
+import { fakeSession } from "./fakes/session";
 
 /** Update services of a server that publishes nothing, so every banner stays hidden. */
 export function quietUpdateServices(): UpdateServices {
@@ -12,17 +15,39 @@ export function quietUpdateServices(): UpdateServices {
   }));
 }
 
-/** A test wrapper with the app's providers: safe-area insets and the update services. */
-export function appRoot(services: UpdateServices = quietUpdateServices(), top = 0) {
+export interface AppRootOptions {
+  /** Update services; by default a server that publishes nothing. */
+  updates?: UpdateServices;
+  /** Session services; by default fakes with no token stored. */
+  session?: SessionServices;
+  /** The safe-area insets of the system bars. */
+  insets?: { top?: number; bottom?: number };
+}
+
+/** A test wrapper with the app's providers: safe-area insets and the services, all fakes. */
+export function appRoot({
+  updates = quietUpdateServices(),
+  session = fakeSession().services,
+  insets = {},
+}: AppRootOptions = {}) {
   const metrics = {
     frame: { x: 0, y: 0, width: 360, height: 720 },
-    insets: { top, left: 0, right: 0, bottom: 0 },
+    insets: { top: 0, bottom: 0, ...insets, left: 0, right: 0 },
   };
   return function AppRoot({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <UpdateServicesContext.Provider value={services}>{children}</UpdateServicesContext.Provider>
+        <UpdateServicesContext.Provider value={updates}>
+          <SessionServicesProvider value={session}>{children}</SessionServicesProvider>
+        </UpdateServicesContext.Provider>
       </SafeAreaProvider>
     );
   };
+}
+
+/** What the content inside the app root draws; null when it draws nothing. */
+export function drawnInAppRoot() {
+  const root = screen.toJSON();
+  if (root === null || Array.isArray(root)) throw new Error("not drawn inside the app root");
+  return root.children;
 }

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { StyleSheet, Text, type TextStyle, type ViewStyle } from "react-native";
-import type { ReactTestInstance } from "react-test-renderer";
+import { Text } from "react-native";
+
+import { hostParent, hostsIn, styleOf, type Drawn } from "@/test/render-tree";
 
 import { Button } from "./button";
 import { ListRow } from "./list-row";
@@ -14,29 +15,10 @@ const palettes = [
   ["dark", dark],
 ] as const;
 
-function styleOf(el: ReactTestInstance): ViewStyle & TextStyle {
-  return StyleSheet.flatten(el.props.style) ?? {};
-}
-
 // Host views inside `el` (itself excluded), in drawing order.
-function innerViews(el: ReactTestInstance): ReactTestInstance[] {
-  return el.findAll((n) => isHost(n, "View") && n !== el);
-}
+const innerViews = (el: Drawn) => hostsIn(el, "View").filter((n) => n !== el);
 
-function isHost(el: ReactTestInstance, name: "View" | "Text"): boolean {
-  return (el.type as unknown) === name;
-}
-
-function hostParent(el: ReactTestInstance): ReactTestInstance {
-  let node = el.parent;
-  while (node && typeof node.type !== "string") node = node.parent;
-  if (!node) throw new Error("no host parent");
-  return node;
-}
-
-function hostTexts(): ReactTestInstance[] {
-  return screen.root.findAll((n) => isHost(n, "Text"));
-}
+const hostTexts = () => hostsIn(screen.root, "Text");
 
 function without<T extends object>(style: T, ...keys: (keyof T)[]): Partial<T> {
   const copy = { ...style };

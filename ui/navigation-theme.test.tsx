@@ -1,14 +1,14 @@
 import { screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import * as ReactNative from "react-native";
-import type { ReactTestInstance } from "react-test-renderer";
 
-import PhotosScreen from "@/routes/(tabs)/photos";
-import TabsLayout from "@/routes/(tabs)/_layout";
-import Index from "@/routes/index";
-import RootLayout from "@/routes/_layout";
+import PhotosRoute from "@/routes/(tabs)/photos";
+import TabsLayoutRoute from "@/routes/(tabs)/_layout";
+import IndexRoute from "@/routes/index";
+import RootLayoutRoute from "@/routes/_layout";
 import { appRoot } from "@/test/app-root";
-import { secureStoreData, secureStoreFake } from "@/test/fakes/secure-store";
+import { fakeSession, fakeTokenStore } from "@/test/fakes/session";
+import { hostsIn, styleOf } from "@/test/render-tree";
 
 import { dark, light, type Palette } from "./theme";
 
@@ -17,18 +17,18 @@ const schemes = [
   ["light", light],
 ] as const;
 
-function show(initialUrl: string) {
+function show(initialUrl: string, tokens = fakeTokenStore()) {
   renderRouter(
     {
-      _layout: RootLayout,
-      index: Index,
-      "(tabs)/_layout": TabsLayout,
-      "(tabs)/photos": PhotosScreen,
-      "(tabs)/files": PhotosScreen,
-      "(tabs)/albums": PhotosScreen,
-      "(tabs)/more": PhotosScreen,
+      _layout: RootLayoutRoute,
+      index: IndexRoute,
+      "(tabs)/_layout": TabsLayoutRoute,
+      "(tabs)/photos": PhotosRoute,
+      "(tabs)/files": PhotosRoute,
+      "(tabs)/albums": PhotosRoute,
+      "(tabs)/more": PhotosRoute,
     },
-    { initialUrl, wrapper: appRoot() },
+    { initialUrl, wrapper: appRoot({ session: fakeSession({ tokens }).services }) },
   );
 }
 
@@ -37,9 +37,8 @@ const isColourKey = (key: string) => /colou?r$/i.test(key);
 /** Every colour the drawn tree sets in a style, as "element: key=value". */
 function drawnColours(): { key: string; value: unknown }[] {
   const found: { key: string; value: unknown }[] = [];
-  const hosts = screen.root.findAll((n: ReactTestInstance) => typeof n.type === "string");
-  for (const host of hosts) {
-    const style = ReactNative.StyleSheet.flatten(host.props.style) ?? {};
+  for (const host of hostsIn(screen.root)) {
+    const style = styleOf(host);
     for (const [key, value] of Object.entries(style)) {
       if (isColourKey(key) && value !== undefined && value !== "transparent") {
         found.push({ key, value });
@@ -58,8 +57,9 @@ test.each(schemes)(
   "in %s, the start route draws only palette colours while it reads",
   (scheme, p) => {
     jest.spyOn(ReactNative, "useColorScheme").mockReturnValue(scheme);
-    secureStoreFake.getItemAsync.mockReturnValue(new Promise(() => {}));
-    show("/");
+    const tokens = fakeTokenStore();
+    tokens.get.mockReturnValue(new Promise(() => {}));
+    show("/", tokens);
     const colours = drawnColours();
     // The stack's own background is drawn, and in the palette's screen colour.
     expect(colours).toContainEqual({ key: "backgroundColor", value: p.bg });
@@ -69,8 +69,7 @@ test.each(schemes)(
 
 test.each(schemes)("in %s, the tab group draws only palette colours", async (scheme, p) => {
   jest.spyOn(ReactNative, "useColorScheme").mockReturnValue(scheme);
-  secureStoreData.set("bx.session", "tok");
-  show("/photos");
+  show("/photos", fakeTokenStore("tok"));
   await screen.findByText("Всё");
   expect(drawnColours().length).toBeGreaterThan(5);
   expect(offPalette(p)).toEqual([]);

@@ -1,16 +1,9 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Text, useColorScheme, type ColorSchemeName } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import {
-  newerRelease,
-  noRelease,
-  published,
-  releaseServer,
-  updateServices,
-  type Reply,
-} from "@/test/fakes/release-http";
-import { UpdateServicesContext } from "@/updates/update-services";
+import { appRoot } from "@/test/app-root";
+import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
+import { published, type Answer } from "@/test/http";
 
 import { Screen } from "./screen";
 
@@ -31,25 +24,16 @@ function drawn(node: unknown, testID: string): Drawn | undefined {
 }
 afterEach(() => scheme.mockImplementation(() => "light"));
 
-async function showFrame(reply: Reply, insets = { top: 0, bottom: 0 }) {
+async function showFrame(reply: Answer, insets = { top: 0, bottom: 0 }) {
   const server = releaseServer(reply);
+  const updates = updateServices(server.http, async () => ({
+    downloadAndInstall: async () => undefined,
+  }));
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 720 },
-        insets: { left: 0, right: 0, ...insets },
-      }}
-    >
-      <UpdateServicesContext.Provider
-        value={updateServices(server.http, async () => ({
-          downloadAndInstall: async () => undefined,
-        }))}
-      >
-        <Screen>
-          <Text>Содержимое</Text>
-        </Screen>
-      </UpdateServicesContext.Provider>
-    </SafeAreaProvider>,
+    <Screen>
+      <Text>Содержимое</Text>
+    </Screen>,
+    { wrapper: appRoot({ updates, insets }) },
   );
   await act(async () => {
     await new Promise((r) => setImmediate(r));

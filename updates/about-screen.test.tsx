@@ -1,26 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { HttpResponse } from "@/session/http";
-import {
-  newerRelease,
-  noRelease,
-  published,
-  releaseServer,
-  updateServices,
-  type Reply,
-} from "@/test/fakes/release-http";
+import { appRoot } from "@/test/app-root";
+import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
+import { httpResponse, published, type Answer } from "@/test/http";
 import { light } from "@/ui/theme";
 
 import * as about from "./about-screen";
 import { AboutScreen } from "./about-screen";
 import * as release from "./release";
-import { UpdateServicesContext } from "./update-services";
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 720 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const required = published({ ...newerRelease, minSupported: 5 });
 const optional = published(newerRelease);
@@ -32,30 +20,17 @@ const settle = () =>
   });
 
 // The banner's own check answers first; `reply` then serves the About screen's checks.
-async function showAbout(bannerReply: Reply = noRelease) {
+async function showAbout(bannerReply: Answer = noRelease) {
   const server = releaseServer(bannerReply);
   const loadInstaller = jest.fn(async () => ({ downloadAndInstall: async () => undefined }));
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <UpdateServicesContextProvider server={server} loadInstaller={loadInstaller} />
-    </SafeAreaProvider>,
-  );
+  render(<AboutScreen />, {
+    wrapper: appRoot({ updates: updateServices(server.http, loadInstaller) }),
+  });
   await settle();
   return server;
 }
 
-function UpdateServicesContextProvider(props: {
-  server: ReturnType<typeof releaseServer>;
-  loadInstaller: () => Promise<{ downloadAndInstall: () => Promise<void> }>;
-}) {
-  return (
-    <UpdateServicesContext.Provider value={updateServices(props.server.http, props.loadInstaller)}>
-      <AboutScreen />
-    </UpdateServicesContext.Provider>
-  );
-}
-
-async function check(server: ReturnType<typeof releaseServer>, reply: Reply) {
+async function check(server: ReturnType<typeof releaseServer>, reply: Answer) {
   server.reply = reply;
   await act(async () => {
     fireEvent.press(screen.getByRole("button", { name: "Проверить обновления" }));
@@ -104,7 +79,7 @@ test("a check that finds the installed version clears the status", async () => {
   expect(screen.queryByText("Нужно обновить приложение")).toBeNull();
 });
 
-test.each<[string, Reply]>([
+test.each<[string, Answer]>([
   ["an unreachable server", new TypeError("Network request failed")],
   ["a server error", { status: 503, body: {} }],
   ["a broken release record", published({ ...newerRelease, apkUrl: "not a url" })],
@@ -130,11 +105,8 @@ test("overlapping checks: the one that ends last decides", async () => {
     fireEvent.press(button);
   });
   expect(answers).toHaveLength(2);
-  const answer = (release: object): HttpResponse => ({
-    status: 200,
-    ok: true,
-    json: async () => ({ data: release }),
-  });
+  const answer = (release: object): HttpResponse =>
+    httpResponse({ status: 200, body: { data: release } });
   await act(async () => answers[1]!(answer(newerRelease)));
   await settle();
   expect(screen.getByText("Доступно обновление")).toBeTruthy();

@@ -1,5 +1,6 @@
 import { appLatestResponse } from "@/contract";
 import type { Http } from "@/session/http";
+import { httpResponse } from "@/test/http";
 
 import version from "./version.json";
 import {
@@ -23,13 +24,9 @@ const release = appLatestResponse.parse({
 });
 
 function answering(status: number, body: unknown) {
-  const json = jest.fn(async () => body);
-  const http = jest.fn<ReturnType<Http>, Parameters<Http>>(async () => ({
-    status,
-    ok: status >= 200 && status <= 299,
-    json,
-  }));
-  return { http, json };
+  const response = httpResponse({ status, body });
+  const http = jest.fn<ReturnType<Http>, Parameters<Http>>(async () => response);
+  return { http, json: response.json };
 }
 
 test("the local version comes from the file the app config reads", () => {
@@ -75,7 +72,7 @@ describe("readLatest", () => {
 
   test("a body that is not JSON fails with the reader's failure", async () => {
     const broken = new SyntaxError("Unexpected token <");
-    const http: Http = async () => ({ status: 200, ok: true, json: () => Promise.reject(broken) });
+    const http: Http = async () => httpResponse({ status: 200, bodyFails: broken });
     await expect(readLatest(http, "https://home.example")).rejects.toBe(broken);
   });
 

@@ -1,30 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { createHash } from "node:crypto";
 
-import {
-  newerRelease,
-  noRelease,
-  published,
-  releaseServer,
-  updateServices,
-  type Reply,
-} from "@/test/fakes/release-http";
+import { appRoot, drawnInAppRoot } from "@/test/app-root";
+import { deferred } from "@/test/deferred";
 import { fileSystemData, FakeFile } from "@/test/fakes/file-system";
 import { intentLauncherFake } from "@/test/fakes/intent-launcher";
+import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
+import { published, type Answer } from "@/test/http";
 
 import { downloadAndInstall as realDownloadAndInstall } from "./install-apk";
 import { UpdateBanner } from "./update-banner";
 import { UpdateServicesContext, type UpdateServices } from "./update-services";
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeInstaller() {
   const downloadAndInstall = jest.fn<Promise<void>, [string, string]>(async () => undefined);
@@ -32,21 +18,17 @@ function fakeInstaller() {
   return { downloadAndInstall, loadInstaller };
 }
 
-async function showBanner(reply: Reply, services?: Partial<UpdateServices>) {
+async function showBanner(reply: Answer, services?: Partial<UpdateServices>) {
   const server = releaseServer(reply);
   const installer = fakeInstaller();
-  const value = { ...updateServices(server.http, installer.loadInstaller), ...services };
-  render(
-    <UpdateServicesContext.Provider value={value}>
-      <UpdateBanner />
-    </UpdateServicesContext.Provider>,
-  );
-  // Let the check's request and parse settle.
-  await act(async () => {
-    await new Promise((r) => setImmediate(r));
-  });
+  const updates = { ...updateServices(server.http, installer.loadInstaller), ...services };
+  render(<UpdateBanner />, { wrapper: appRoot({ updates }) });
+  await settle();
   return { server, ...installer };
 }
+
+// Lets the check's request and parse settle.
+const settle = () => act(() => new Promise((r) => setImmediate(r)));
 
 const installButton = () => screen.getByRole("button", { name: "Скачать и установить" });
 
@@ -57,7 +39,7 @@ async function press(button: ReturnType<typeof installButton>) {
   });
 }
 
-test.each<[string, Reply]>([
+test.each<[string, Answer]>([
   ["no release published (404)", noRelease],
   ["an unreachable server", new TypeError("Network request failed")],
   ["a server error", { status: 503, body: {} }],
@@ -70,7 +52,7 @@ test.each<[string, Reply]>([
   expect(server.http).toHaveBeenCalledWith("https://home.example/api/app/latest", {
     method: "GET",
   });
-  expect(screen.toJSON()).toBeNull();
+  expect(drawnInAppRoot()).toBeNull();
   expect(loadInstaller).not.toHaveBeenCalled();
 });
 
@@ -87,18 +69,19 @@ test.each([
   expect(loadInstaller).not.toHaveBeenCalled();
 });
 
-test("the banner checks once, however often it is drawn", async () => {
-  const { server } = await showBanner(published(newerRelease));
-  screen.rerender(
+test("the banner checks once, however often it is drawn, also with new services", async () => {
+  const server = releaseServer(published(newerRelease));
+  const drawn = () => (
     <UpdateServicesContext.Provider
       value={updateServices(server.http, fakeInstaller().loadInstaller)}
     >
       <UpdateBanner />
-    </UpdateServicesContext.Provider>,
+    </UpdateServicesContext.Provider>
   );
-  await act(async () => {
-    await new Promise((r) => setImmediate(r));
-  });
+  render(drawn(), { wrapper: appRoot() });
+  await settle();
+  screen.rerender(drawn());
+  await settle();
   expect(server.http).toHaveBeenCalledTimes(1);
 });
 

@@ -3,13 +3,18 @@ import { renderRouter } from "expo-router/testing-library";
 
 import FreeRoute from "@/routes/free";
 import { appRoot } from "@/test/app-root";
-import { mediaLibraryFake } from "@/test/fakes/media-library";
-import { secureStoreData } from "@/test/fakes/secure-store";
+import { fakeSession, type FakeSession } from "@/test/fakes/session";
 
 import type { PhoneAsset } from "./free-space";
 import { FreePlace } from "./free-screen";
 
-const Root = appRoot();
+// The route shows only while signed in.
+let session: FakeSession;
+let Root: ReturnType<typeof appRoot>;
+beforeEach(() => {
+  session = fakeSession({ token: "tok" });
+  Root = appRoot({ session: session.services });
+});
 
 // renderRouter turns on fake timers, so pending work is flushed through microtasks only.
 const settle = () =>
@@ -23,8 +28,6 @@ const SKIP =
   "Не удаляется: то, что ещё грузится, не прошло проверку или отличается от серверной копии.";
 
 test("the free route shows zero and deletes nothing", async () => {
-  // The route shows only while signed in.
-  secureStoreData.set("bx.session", "tok");
   renderRouter({ free: FreeRoute }, { initialUrl: "/free", wrapper: Root });
   await settle();
   expect(screen).toHavePathname("/free");
@@ -38,7 +41,7 @@ test("the free route shows zero and deletes nothing", async () => {
   fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 0 Б" }));
   fireEvent.press(screen.getByRole("button", { name: "Не сейчас" }));
   await settle();
-  expect(mediaLibraryFake.deleteAssetsAsync).not.toHaveBeenCalled();
+  expect(session.deletePhoneAssets).not.toHaveBeenCalled();
   expect(screen.getByText("0 Б")).toBeVisible();
 });
 
@@ -58,15 +61,15 @@ test("a list with candidates shows their total and counts and deletes exactly th
   ).toBeVisible();
   fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 1,5 КБ" }));
   await settle();
-  expect(mediaLibraryFake.deleteAssetsAsync.mock.calls).toEqual([[["11", "13"]]]);
+  expect(session.deletePhoneAssets.mock.calls).toEqual([[["11", "13"]]]);
 });
 
 test("a refused deletion shows nothing and leaves the screen as it was", async () => {
-  mediaLibraryFake.deleteAssetsAsync.mockRejectedValue(new Error("declined"));
+  session.deletePhoneAssets.mockRejectedValue(new Error("declined"));
   render(<FreePlace assets={assets} />, { wrapper: Root });
   fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 1,5 КБ" }));
   await settle();
-  expect(mediaLibraryFake.deleteAssetsAsync).toHaveBeenCalledTimes(1);
+  expect(session.deletePhoneAssets).toHaveBeenCalledTimes(1);
   expect(screen.getByText("1,5 КБ")).toBeVisible();
   expect(screen.queryByText("declined")).toBeNull();
   expect(screen.queryByText("Ошибка")).toBeNull();

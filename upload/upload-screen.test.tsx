@@ -4,21 +4,19 @@ import { useColorScheme } from "react-native";
 
 import UploadRoute from "@/routes/upload";
 import { appRoot } from "@/test/app-root";
-import { secureStoreData } from "@/test/fakes/secure-store";
+import { fakeSession } from "@/test/fakes/session";
 import { dark, light } from "@/ui/theme";
 
 import type { SettingsRow } from "./settings-rows";
 import { RowView } from "./upload-screen";
-
-const Root = appRoot();
 
 const scheme = jest.mocked(useColorScheme);
 afterEach(() => scheme.mockImplementation(() => "light"));
 
 async function showUpload() {
   // The route shows only while signed in.
-  secureStoreData.set("bx.session", "tok");
-  renderRouter({ upload: UploadRoute }, { initialUrl: "/upload", wrapper: Root });
+  const wrapper = appRoot({ session: fakeSession({ token: "tok" }).services });
+  renderRouter({ upload: UploadRoute }, { initialUrl: "/upload", wrapper });
   await act(async () => {});
 }
 

@@ -1,32 +1,5 @@
-import { Tabs } from "expo-router";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { TabsLayout } from "@/ui/tabs-layout";
 
-import { SignedInOnly } from "@/session/signed-in-only";
-import { t } from "@/ui/i18n";
-import { usePalette } from "@/ui/use-palette";
-
-export default function TabsLayout() {
-  const p = usePalette();
-  const insets = useSafeAreaInsets();
-  return (
-    <SignedInOnly>
-      <Tabs
-        screenOptions={{
-          headerStyle: { backgroundColor: p.bg },
-          headerTintColor: p.text,
-          headerTitleStyle: { color: p.text },
-          headerStatusBarHeight: insets.top,
-          tabBarStyle: { backgroundColor: p.bg, borderTopColor: p.border },
-          tabBarActiveTintColor: p.accent,
-          tabBarInactiveTintColor: p.textMuted,
-          tabBarIconStyle: { display: "none" },
-        }}
-      >
-        <Tabs.Screen name="photos" options={{ title: t("tabs.photos") }} />
-        <Tabs.Screen name="files" options={{ title: t("tabs.files") }} />
-        <Tabs.Screen name="albums" options={{ title: t("tabs.albums") }} />
-        <Tabs.Screen name="more" options={{ title: t("tabs.more") }} />
-      </Tabs>
-    </SignedInOnly>
-  );
+export default function TabsLayoutRoute() {
+  return <TabsLayout />;
 }

@@ -1,22 +1,5 @@
-import { StyleSheet, Text, View } from "react-native";
+import { PhotosScreen } from "@/ui/photos-screen";
 
-import { t } from "@/ui/i18n";
-import { usePalette } from "@/ui/use-palette";
-import { UpdateBanner } from "@/updates/update-banner";
-
-export default function PhotosScreen() {
-  const p = usePalette();
-  return (
-    <View style={[styles.screen, { backgroundColor: p.bg }]}>
-      <UpdateBanner />
-      <Text style={[styles.title, { color: p.text }]}>{t("photos.title")}</Text>
-      <Text style={[styles.line, { color: p.textMuted }]}>{t("photos.filter.all")}</Text>
-    </View>
-  );
+export default function PhotosRoute() {
+  return <PhotosScreen />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, gap: 12 },
-  title: { fontSize: 22, paddingHorizontal: 16 },
-  line: { paddingHorizontal: 16 },
-});

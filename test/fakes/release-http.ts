@@ -1,5 +1,7 @@
-import type { Http, HttpInit, HttpResponse } from "@/session/http";
+import type { Http, HttpResponse } from "@/session/http";
 import type { Installer, UpdateServices } from "@/updates/update-services";
+
+import { fakeHttp, type Answer } from "../http";
 
 export const TEST_API_BASE = "https://home.example";
 
@@ -15,32 +17,21 @@ export const newerRelease = {
   notes: [],
 };
 
-export type Reply = { status: number; body?: unknown } | Error;
-
-export const published = (release: object): Reply => ({ status: 200, body: { data: release } });
-export const noRelease: Reply = { status: 404, body: { error: { code: "NOT_FOUND" } } };
+export const noRelease: Answer = { status: 404, body: { error: { code: "NOT_FOUND" } } };
 
 export interface ReleaseServer {
-  /** What the next request gets: a reply, or a function that answers it itself. */
-  reply: Reply | (() => Promise<HttpResponse>);
-  http: jest.Mock<ReturnType<Http>, Parameters<Http>>;
+  /** What the next request gets: an answer, or a function that answers it itself. */
+  reply: Answer | (() => Promise<HttpResponse>);
+  http: ReturnType<typeof fakeHttp>["http"];
 }
 
 /** The release endpoint of a fake server; `reply` decides what the next request gets. */
-export function releaseServer(first: Reply): ReleaseServer {
-  const server: ReleaseServer = {
-    reply: first,
-    http: jest.fn(async (_url: string, _init: HttpInit) => {
-      const reply = server.reply;
-      if (typeof reply === "function") return reply();
-      if (reply instanceof Error) throw reply;
-      return {
-        status: reply.status,
-        ok: reply.status >= 200 && reply.status <= 299,
-        json: async () => reply.body,
-      };
-    }),
-  };
+export function releaseServer(first: Answer): ReleaseServer {
+  const { http } = fakeHttp(() => {
+    const reply = server.reply;
+    return typeof reply === "function" ? reply() : reply;
+  });
+  const server: ReleaseServer = { reply: first, http };
   return server;
 }
 

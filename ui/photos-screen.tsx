@@ -1,0 +1,23 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { UpdateBanner } from "@/updates/update-banner";
+
+import { t } from "./i18n";
+import { usePalette } from "./use-palette";
+
+export function PhotosScreen() {
+  const p = usePalette();
+  return (
+    <View style={[styles.screen, { backgroundColor: p.bg }]}>
+      <UpdateBanner />
+      <Text style={[styles.title, { color: p.text }]}>{t("photos.title")}</Text>
+      <Text style={[styles.line, { color: p.textMuted }]}>{t("photos.filter.all")}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, gap: 12 },
+  title: { fontSize: 22, paddingHorizontal: 16 },
+  line: { paddingHorizontal: 16 },
+});
