@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { ScrollView, StyleSheet, Text, TextInput } from "react-native";
 
+import { trimmedText } from "@/contract";
 import { Button } from "@/ui/button";
 import { t } from "@/ui/i18n";
+import type { Palette } from "@/ui/theme";
 import { usePalette } from "@/ui/use-palette";
 
 import { CodeBoxes } from "./code-boxes";
@@ -17,6 +19,7 @@ import {
   wrongCode,
   type LoginState,
 } from "./login-state";
+import { useNewestState } from "./use-newest-state";
 
 export interface LoginFormProps {
   state: LoginState;
@@ -27,26 +30,13 @@ export interface LoginFormProps {
   onFinish?: () => void;
 }
 
+// The contract's trimmed text without bounds: white space at both ends goes, U+0085 included.
+const address = trimmedText(0);
+
 /** Draws the sign-in phase that the state names and turns presses and answers into next states. */
 export function LoginForm({ state, onChange, error, onSend, onVerify, onFinish }: LoginFormProps) {
   const palette = usePalette();
-
-  // Answers and ticks arrive after the draw that started them: each applies to the newest state.
-  const latest = useRef(state);
-  const report = useRef(onChange);
-  // States this form reported may come back after newer ones (ticks firing before a draw); only a
-  // state from elsewhere replaces the newest one.
-  const reported = useRef(new WeakSet<LoginState>());
-  useEffect(() => {
-    if (!reported.current.has(state)) latest.current = state;
-    report.current = onChange;
-  });
-  const apply = useCallback((change: (current: LoginState) => LoginState) => {
-    const next = change(latest.current);
-    latest.current = next;
-    reported.current.add(next);
-    report.current(next);
-  }, []);
+  const { current, apply } = useNewestState(state, onChange);
 
   const counting = state.phase === "code" && state.resendSec > 0;
   useEffect(() => {
@@ -57,11 +47,11 @@ export function LoginForm({ state, onChange, error, onSend, onVerify, onFinish }
 
   const requestCode = (email: string) => {
     if (!onSend) {
-      apply((current) => sentCode(current, email));
+      apply((newest) => sentCode(newest, email));
       return;
     }
     onSend(email).then(
-      () => apply((current) => sentCode(current, email)),
+      () => apply((newest) => sentCode(newest, email)),
       // The screen shows nothing for a refused request; the user may press again.
       () => {},
     );
@@ -72,87 +62,42 @@ export function LoginForm({ state, onChange, error, onSend, onVerify, onFinish }
       apply(wrongCode);
       return;
     }
-    const holding = (current: LoginState): LoginState => ({ ...current, digits: code.split("") });
+    const holding = (newest: LoginState): LoginState => ({ ...newest, digits: code.split("") });
     if (!onVerify) {
-      apply((current) => signedIn(holding(current)));
+      apply((newest) => signedIn(holding(newest)));
       return;
     }
-    onVerify(latest.current.email, code).then(
-      () => apply((current) => signedIn(holding(current))),
-      () => apply((current) => wrongCode(holding(current))),
+    onVerify(current().email, code).then(
+      () => apply((newest) => signedIn(holding(newest))),
+      () => apply((newest) => wrongCode(holding(newest))),
     );
   };
-
-  const errorLine =
-    error !== "" ? <Text style={[styles.line, { color: palette.danger }]}>{error}</Text> : null;
 
   let body;
   if (state.phase === "enable-upload") {
     body = <EnableUpload colors={palette} onFinish={() => onFinish?.()} />;
   } else if (state.phase === "code") {
-    const waiting = state.resendSec > 0;
     body = (
-      <>
-        <Text style={[styles.title, { color: palette.text }]}>{t("login.code")}</Text>
-        <Text style={[styles.line, { color: palette.textMuted }]}>
-          {`${t("login.code.lead")} ${state.email}`}
-        </Text>
-        <Text style={[styles.line, { color: palette.textMuted }]}>{t("login.code.ttl")}</Text>
-        <CodeBoxes
-          state={state}
-          colors={palette}
-          // The boxes only change digits; a tick since the last draw must survive the typing.
-          onChange={(next) => apply((current) => ({ ...current, digits: next.digits }))}
-          onComplete={submit}
-        />
-        <Text style={[styles.line, { color: palette.textMuted }]}>
-          {t("login.attempts", { n: state.attemptsLeft })}
-        </Text>
-        <Button
-          label={
-            waiting
-              ? t("login.resend.wait", { time: formatWait(state.resendSec) })
-              : t("login.resend")
-          }
-          palette={palette}
-          onPress={waiting ? undefined : () => requestCode(latest.current.email)}
-        />
-        <Button
-          label={t("login.enter")}
-          palette={palette}
-          primary
-          onPress={() => submit(codeOf(latest.current))}
-        />
-        {errorLine}
-      </>
+      <CodePhase
+        state={state}
+        palette={palette}
+        error={error}
+        // The boxes only change digits; a tick since the last draw must survive the typing.
+        onDigits={(next) => apply((newest) => ({ ...newest, digits: next.digits }))}
+        onComplete={submit}
+        onResend={() => requestCode(current().email)}
+        onEnter={() => submit(codeOf(current()))}
+      />
     );
   } else {
     body = (
-      <>
-        <Text style={[styles.title, { color: palette.text }]}>{t("login.title")}</Text>
-        <Text style={[styles.line, { color: palette.textMuted }]}>{t("login.lead")}</Text>
-        <TextInput
-          accessibilityLabel={t("login.email")}
-          value={state.email}
-          onChangeText={(email) => apply((current) => ({ ...current, email }))}
-          placeholder={t("login.email")}
-          placeholderTextColor={palette.textFaint}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          style={[styles.input, { borderColor: palette.borderStrong, color: palette.text }]}
-        />
-        <Text style={[styles.note, { color: palette.textMuted }]}>{t("login.note")}</Text>
-        <Button
-          label={t("login.send")}
-          palette={palette}
-          primary
-          onPress={() => requestCode(trimAddress(latest.current.email))}
-        />
-        {errorLine}
-      </>
+      <EmailPhase
+        state={state}
+        palette={palette}
+        error={error}
+        onEmail={(email) => apply((newest) => ({ ...newest, email }))}
+        onSend={() => requestCode(address.parse(current().email))}
+      />
     );
   }
 
@@ -167,8 +112,91 @@ export function LoginForm({ state, onChange, error, onSend, onVerify, onFinish }
   );
 }
 
-// trim() keeps U+0085 (next line), which is white space too and would be sent and shown.
-const trimAddress = (text: string) => text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, "");
+interface PhaseProps {
+  state: LoginState;
+  palette: Palette;
+  error: string;
+}
+
+/** Phase "email": the address and the button that asks for a code. */
+function EmailPhase({
+  state,
+  palette,
+  error,
+  onEmail,
+  onSend,
+}: PhaseProps & { onEmail: (email: string) => void; onSend: () => void }) {
+  return (
+    <>
+      <Text style={[styles.title, { color: palette.text }]}>{t("login.title")}</Text>
+      <Text style={[styles.line, { color: palette.textMuted }]}>{t("login.lead")}</Text>
+      <TextInput
+        accessibilityLabel={t("login.email")}
+        value={state.email}
+        onChangeText={onEmail}
+        placeholder={t("login.email")}
+        placeholderTextColor={palette.textFaint}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        style={[styles.input, { borderColor: palette.borderStrong, color: palette.text }]}
+      />
+      <Text style={[styles.note, { color: palette.textMuted }]}>{t("login.note")}</Text>
+      <Button label={t("login.send")} palette={palette} primary onPress={onSend} />
+      <ErrorLine error={error} palette={palette} />
+    </>
+  );
+}
+
+/** Phase "code": the boxes, the attempts left, the resend wait and the sign-in button. */
+function CodePhase({
+  state,
+  palette,
+  error,
+  onDigits,
+  onComplete,
+  onResend,
+  onEnter,
+}: PhaseProps & {
+  onDigits: (next: LoginState) => void;
+  onComplete: (code: string) => void;
+  onResend: () => void;
+  onEnter: () => void;
+}) {
+  const waiting = state.resendSec > 0;
+  return (
+    <>
+      <Text style={[styles.title, { color: palette.text }]}>{t("login.code")}</Text>
+      <Text style={[styles.line, { color: palette.textMuted }]}>
+        {`${t("login.code.lead")} ${state.email}`}
+      </Text>
+      <Text style={[styles.line, { color: palette.textMuted }]}>{t("login.code.ttl")}</Text>
+      <CodeBoxes state={state} colors={palette} onChange={onDigits} onComplete={onComplete} />
+      <Text style={[styles.line, { color: palette.textMuted }]}>
+        {t("login.attempts", { n: state.attemptsLeft })}
+      </Text>
+      <Button
+        label={
+          waiting
+            ? t("login.resend.wait", { time: formatWait(state.resendSec) })
+            : t("login.resend")
+        }
+        palette={palette}
+        onPress={waiting ? undefined : onResend}
+      />
+      <Button label={t("login.enter")} palette={palette} primary onPress={onEnter} />
+      <ErrorLine error={error} palette={palette} />
+    </>
+  );
+}
+
+function ErrorLine({ error, palette }: { error: string; palette: Palette }) {
+  return error !== "" ? (
+    <Text style={[styles.line, { color: palette.danger }]}>{error}</Text>
+  ) : null;
+}
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 24, gap: 12 },

@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useState } from "react";
 
 import {
   sendOtpResponse,
@@ -14,6 +14,7 @@ import { LOCAL_VERSION_NAME } from "@/updates/release";
 import { initialLogin, wrongCode, type LoginState } from "./login-state";
 import { LoginForm } from "./login-form";
 import { useSessionServices } from "./session-services";
+import { useNewestState } from "./use-newest-state";
 
 /** Sign-in by e-mailed code, ending on the photos tab. */
 export function LoginScreen() {
@@ -21,12 +22,8 @@ export function LoginScreen() {
   const { api, tokens } = useSessionServices();
   const [state, setState] = useState<LoginState>(initialLogin);
   const [error, setError] = useState("");
-  const latest = useRef(state);
-
-  const change = useCallback((next: LoginState) => {
-    latest.current = next;
-    setState(next);
-  }, []);
+  // The form reports each state at once; a failed check counts from the newest one.
+  const login = useNewestState(state, setState);
 
   const send = async (email: string) => {
     setError("");
@@ -50,7 +47,7 @@ export function LoginScreen() {
       setError(
         failure instanceof Error
           ? failure.message
-          : t("login.attempts.err", { n: wrongCode(latest.current).attemptsLeft }),
+          : t("login.attempts.err", { n: wrongCode(login.current()).attemptsLeft }),
       );
       throw failure;
     }
@@ -60,7 +57,7 @@ export function LoginScreen() {
     <Screen>
       <LoginForm
         state={state}
-        onChange={change}
+        onChange={(next) => login.apply(() => next)}
         error={error}
         onSend={send}
         onVerify={verify}
