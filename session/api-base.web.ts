@@ -1,4 +1,4 @@
-import { DEFAULT_API_BASE } from "./api-base";
+import { DEFAULT_API_BASE, type ApiBaseSetting } from "./api-base";
 
 export { DEFAULT_API_BASE } from "./api-base";
 
@@ -7,3 +7,5 @@ export { DEFAULT_API_BASE } from "./api-base";
 export const API_BASE: string =
   process.env.EXPO_PUBLIC_API_BASE ||
   (typeof window !== "undefined" ? window.location.origin : DEFAULT_API_BASE);
+
+({ DEFAULT_API_BASE, API_BASE }) satisfies ApiBaseSetting;

@@ -4,6 +4,7 @@ import { startActivityAsync } from "expo-intent-launcher";
 import { sha256Hex } from "@/upload/hash";
 
 import { APK_FILE_NAME, APK_HASH_CHUNK_BYTES, installIntent } from "./apk";
+import type { Installer } from "./update-services";
 
 export { APK_MIME, INSTALL_FLAGS, installIntent, type InstallIntent } from "./apk";
 
@@ -20,6 +21,7 @@ export function downloadAndInstall(url: string, expectedSha256: string): Promise
   running = run.catch(() => undefined);
   return run;
 }
+downloadAndInstall satisfies Installer["downloadAndInstall"];
 
 async function install(url: string, expectedSha256: string): Promise<void> {
   const target = new File(Paths.cache, APK_FILE_NAME);

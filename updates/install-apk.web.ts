@@ -2,6 +2,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 
 import { APK_FILE_NAME, APK_MIME } from "./apk";
+import type { Installer } from "./update-services";
 
 export { APK_MIME, INSTALL_FLAGS, installIntent, type InstallIntent } from "./apk";
 
@@ -46,3 +47,4 @@ export async function downloadAndInstall(url: string, expectedSha256: string): P
     setTimeout(() => URL.revokeObjectURL(href), REVOKE_AFTER_MS);
   }
 }
+downloadAndInstall satisfies Installer["downloadAndInstall"];
