@@ -1,3 +1,4 @@
+import { deferred } from "@/test/deferred";
 import { fakeHttp, httpResponse, type Answer, type Answered } from "@/test/http";
 
 import { ApiError, createApi, type ApiRecord } from "./api";
@@ -175,13 +176,12 @@ describe("answers", () => {
       body: { error: { code: "UNAUTHENTICATED", message: "Нужно войти" } },
     };
 
-    /** A client whose one request waits for `answer()` before the server's refusal arrives. */
+    /** A client whose one request waits for `answer` before the server's refusal arrives. */
     function late(initial: string | undefined) {
       const store = fakeTokens(initial);
-      let answer!: () => void;
-      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const answered = deferred();
       const http: Http = async () => {
-        await answered;
+        await answered.promise;
         return httpResponse(refusal);
       };
       const onUnauthorized = jest.fn();
@@ -192,7 +192,7 @@ describe("answers", () => {
         version: "0.1.3",
         onUnauthorized,
       });
-      return { api, store, onUnauthorized, answer };
+      return { api, store, onUnauthorized, answer: answered.resolve };
     }
 
     test.each([

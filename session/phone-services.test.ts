@@ -1,3 +1,4 @@
+import { deferred } from "@/test/deferred";
 import { asyncStorageData, asyncStorageFake } from "@/test/fakes/async-storage";
 import { mediaLibraryFake } from "@/test/fakes/media-library";
 import { secureStoreData, secureStoreFake } from "@/test/fakes/secure-store";
@@ -97,10 +98,8 @@ describe("deleting phone assets", () => {
   });
 
   test("all listed assets go in one request, which is awaited", async () => {
-    let confirm = () => {};
-    mediaLibraryFake.deleteAssetsAsync.mockImplementation(
-      () => new Promise<boolean>((resolve) => (confirm = () => resolve(true))),
-    );
+    const confirmed = deferred<boolean>();
+    mediaLibraryFake.deleteAssetsAsync.mockReturnValue(confirmed.promise);
     let finished = false;
     const pending = deletePhoneAssets(["31", "7", "1002"]).then(() => {
       finished = true;
@@ -108,7 +107,7 @@ describe("deleting phone assets", () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(mediaLibraryFake.deleteAssetsAsync.mock.calls).toEqual([[["31", "7", "1002"]]]);
     expect(finished).toBe(false);
-    confirm();
+    confirmed.resolve(true);
     await pending;
     expect(finished).toBe(true);
   });

@@ -1,3 +1,5 @@
+import { deferred } from "@/test/deferred";
+
 import { signOut, type SignOutSteps } from "./sign-out";
 
 type Step = "stop" | "tokens" | "cache" | "queue";
@@ -42,33 +44,30 @@ test.each([
 
 test("each clearing step waits for the one before it", async () => {
   const log: string[] = [];
-  let releaseTokens!: () => void;
+  const tokensCleared = deferred();
   const steps: SignOutSteps = {
     stopService: () => undefined,
-    tokens: {
-      clear: () =>
-        new Promise<void>((r) => (releaseTokens = r)).then(() => void log.push("tokens")),
-    },
+    tokens: { clear: () => tokensCleared.promise.then(() => void log.push("tokens")) },
     cache: { clear: async () => void log.push("cache") },
     queue: { clear: async () => void log.push("queue") },
   };
   const done = signOut(steps);
   await new Promise((r) => setImmediate(r));
   expect(log).toEqual([]);
-  releaseTokens();
+  tokensCleared.resolve();
   await done;
   expect(log).toEqual(["tokens", "cache", "queue"]);
 });
 
 test("does not wait for work the service stop starts, nor fail when that work fails later", async () => {
   const { steps, log } = recordingSteps();
-  let failLater!: (e: Error) => void;
+  const stopping = deferred();
   steps.stopService = () => {
     log.push("stop");
-    return new Promise((_, reject) => (failLater = reject));
+    return stopping.promise;
   };
   await signOut(steps);
   expect(log).toEqual(["stop", "tokens", "cache", "queue"]);
-  failLater(new Error("service stopped badly"));
+  stopping.reject(new Error("service stopped badly"));
   await new Promise((r) => setImmediate(r));
 });
