@@ -13,7 +13,7 @@ import { appRoot } from "@/test/app-root";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
 import { published } from "@/test/http";
-import { isHost, styleOf, type Drawn } from "@/test/render-tree";
+import { around, isHost, styleOf, type Drawn } from "@/test/render-tree";
 import { dark, light } from "@/ui/theme";
 
 function services(isPublished: boolean) {
@@ -66,10 +66,9 @@ function headerBackground(title: Drawn): Drawn {
 
 // The nearest view around a tab that draws a top border: the tab bar.
 function tabBar(tab: Drawn): Drawn {
-  for (let node = tab.parent; node; node = node.parent) {
-    if (isHost(node, "View") && styleOf(node).borderTopColor !== undefined) return node;
-  }
-  throw new Error("no tab bar");
+  const bar = around(tab, (n) => isHost(n, "View") && styleOf(n).borderTopColor !== undefined);
+  if (!bar) throw new Error("no tab bar");
+  return bar;
 }
 
 const menu = [
