@@ -85,10 +85,6 @@ module.exports = defineConfig([
       "**/*-services.ts",
       "**/*-services.web.ts",
       "updates/install-apk.ts",
-      "session/token-store.ts",
-      "session/media-permission.ts",
-      "session/more-menu.ts",
-      "upload/phone-media.ts",
     ],
     rules: {
       "no-restricted-imports": [

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { SessionServicesProvider, type SessionServices } from "@/session/session-services";
-import { UpdateServicesContext, type UpdateServices } from "@/updates/update-services";
+import { UpdateServicesProvider, type UpdateServices } from "@/updates/update-services";
 
 import { noRelease, releaseServer, updateServices } from "./fakes/release-http";
 import { fakeSession } from "./fakes/session";
@@ -37,9 +37,9 @@ export function appRoot({
   return function AppRoot({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <UpdateServicesContext.Provider value={updates}>
+        <UpdateServicesProvider value={updates}>
           <SessionServicesProvider value={session}>{children}</SessionServicesProvider>
-        </UpdateServicesContext.Provider>
+        </UpdateServicesProvider>
       </SafeAreaProvider>
     );
   };

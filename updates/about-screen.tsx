@@ -1,4 +1,4 @@
-import { useContext, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { Button } from "@/ui/button";
@@ -14,7 +14,7 @@ import {
   updateLabel,
   type UpdateKind,
 } from "./release";
-import { UpdateServicesContext } from "./update-services";
+import { useUpdateServices } from "./update-services";
 
 // The About module is where the rest of the app finds the client's version and status texts.
 export { LOCAL_VERSION_CODE, LOCAL_VERSION_NAME, updateLabel } from "./release";
@@ -22,7 +22,7 @@ export { LOCAL_VERSION_CODE, LOCAL_VERSION_NAME, updateLabel } from "./release";
 /** The version, and a check for updates on request; installing goes through the banner. */
 export function AboutScreen() {
   const palette = usePalette();
-  const services = useContext(UpdateServicesContext);
+  const services = useUpdateServices();
   const [status, setStatus] = useState<UpdateKind>("none");
   const [error, setError] = useState("");
 

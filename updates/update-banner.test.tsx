@@ -10,7 +10,7 @@ import { published, type Answer } from "@/test/http";
 
 import { downloadAndInstall as realDownloadAndInstall } from "./install-apk";
 import { UpdateBanner } from "./update-banner";
-import { UpdateServicesContext, type UpdateServices } from "./update-services";
+import { UpdateServicesProvider, type UpdateServices } from "./update-services";
 
 function fakeInstaller() {
   const downloadAndInstall = jest.fn<Promise<void>, [string, string]>(async () => undefined);
@@ -72,11 +72,9 @@ test.each([
 test("the banner checks once, however often it is drawn, also with new services", async () => {
   const server = releaseServer(published(newerRelease));
   const drawn = () => (
-    <UpdateServicesContext.Provider
-      value={updateServices(server.http, fakeInstaller().loadInstaller)}
-    >
+    <UpdateServicesProvider value={updateServices(server.http, fakeInstaller().loadInstaller)}>
       <UpdateBanner />
-    </UpdateServicesContext.Provider>
+    </UpdateServicesProvider>
   );
   render(drawn(), { wrapper: appRoot() });
   await settle();

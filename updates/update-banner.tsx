@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { Button } from "@/ui/button";
@@ -6,7 +6,7 @@ import { t } from "@/ui/i18n";
 import { usePalette } from "@/ui/use-palette";
 
 import { appUpdate, LOCAL_VERSION_CODE, readLatest } from "./release";
-import { UpdateServicesContext } from "./update-services";
+import { useUpdateServices } from "./update-services";
 
 interface Offer {
   apkUrl: string;
@@ -16,7 +16,7 @@ interface Offer {
 /** A strip that offers the newer package when the server has one; otherwise it takes no room. */
 export function UpdateBanner() {
   const palette = usePalette();
-  const services = useContext(UpdateServicesContext);
+  const services = useUpdateServices();
   const [offer, setOffer] = useState<Offer | undefined>(undefined);
   const [downloading, setDownloading] = useState(false);
   const [error, setError] = useState("");

@@ -1,4 +1,4 @@
-import { createContext } from "react";
+import { createContext, useContext, type ReactNode } from "react";
 
 import { API_BASE } from "@/session/api-base";
 import { http, type Http } from "@/session/http";
@@ -21,4 +21,20 @@ export const defaultUpdateServices: UpdateServices = {
   loadInstaller: () => import("./install-apk"),
 };
 
-export const UpdateServicesContext = createContext<UpdateServices>(defaultUpdateServices);
+const UpdateServicesContext = createContext<UpdateServices>(defaultUpdateServices);
+
+/** Hands other services to everything below; the app itself runs on the defaults. */
+export function UpdateServicesProvider({
+  value,
+  children,
+}: {
+  value: UpdateServices;
+  children?: ReactNode;
+}) {
+  return <UpdateServicesContext.Provider value={value}>{children}</UpdateServicesContext.Provider>;
+}
+
+/** The one way in to the update services. */
+export function useUpdateServices(): UpdateServices {
+  return useContext(UpdateServicesContext);
+}
