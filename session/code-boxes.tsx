@@ -4,8 +4,8 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
 } from "react-native";
 
 import { t } from "@/ui/i18n";
@@ -34,7 +34,7 @@ const CODE_AUTOFILL = Platform.OS === "web" ? "one-time-code" : "sms-otp";
 
 /** The row of code boxes; input of several digits (paste, autofill) spreads over the boxes. */
 export function CodeBoxes({ state, colors, onChange, onComplete }: CodeBoxesProps) {
-  const boxes = useRef<(TextInput | null)[]>([]);
+  const boxes = useRef<(TextInputInstance | null)[]>([]);
 
   // A fresh row (first show, a wrong code, a new code) is typed from its first box.
   const emptyRow = state.digits.every((digit) => digit === "");
@@ -50,7 +50,7 @@ export function CodeBoxes({ state, colors, onChange, onComplete }: CodeBoxesProp
     else if (focus !== index) boxes.current[focus]?.focus();
   };
 
-  const keyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const keyPress = (index: number, event: TextInputKeyPressEvent) => {
     // A box that holds a digit is emptied by the text change; an empty one steps back.
     if (event.nativeEvent.key !== "Backspace" || index === 0 || state.digits[index] !== "") return;
     onChange(applyDigits(state, index - 1, ""));

@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Source this: puts the project's Node LTS first on PATH, installing it from the npm registry's
+# node-linux-* package into a folder outside the repository when the machine's own Node is older.
+NODE_LTS_VERSION="${NODE_LTS_VERSION:-24.24.0}"
+
+case "$(uname -m)" in
+  x86_64) node_arch=x64 ;;
+  aarch64 | arm64) node_arch=arm64 ;;
+  *) node_arch="$(uname -m)" ;;
+esac
+node_prefix="${NODE_LTS_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/bramlebox/node-$NODE_LTS_VERSION}"
+node_home="$node_prefix/node_modules/node-linux-$node_arch"
+
+if [ "$("$node_home/bin/node" -v 2>/dev/null)" != "v$NODE_LTS_VERSION" ]; then
+  mkdir -p "$node_prefix"
+  # The package itself, not "node": that one fetches it in an install script, which npm now blocks.
+  npm install --prefix "$node_prefix" --no-save --no-audit --no-fund --no-package-lock \
+    "node-linux-$node_arch@$NODE_LTS_VERSION" >/dev/null
+fi
+
+export PATH="$node_home/bin:$PATH"
+# Native add-ons (better-sqlite3) must compile against the Node that loads them.
+export npm_config_nodedir="$node_home"
+unset node_arch node_prefix node_home
