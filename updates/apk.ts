@@ -3,8 +3,6 @@ export const APK_MIME = "application/vnd.android.package-archive";
 export const INSTALL_FLAGS = 0x10000001;
 /** One fixed name in the cache, so each download replaces the last one. */
 export const APK_FILE_NAME = "Bramlebox.apk";
-/** Bytes read per step while hashing, so a large package never sits in memory whole. */
-export const APK_HASH_CHUNK_BYTES = 1024 * 1024;
 
 export interface InstallIntent {
   action: string;

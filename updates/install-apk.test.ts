@@ -3,7 +3,6 @@ import { createHash } from "node:crypto";
 import { fileSystemData, FakeFile } from "@/test/fakes/file-system";
 import { intentLauncherFake } from "@/test/fakes/intent-launcher";
 
-import { APK_HASH_CHUNK_BYTES } from "./apk";
 import { APK_MIME, downloadAndInstall, INSTALL_FLAGS, installIntent } from "./install-apk";
 
 const APK_URI = "file:///cache/Bramlebox.apk";
@@ -87,28 +86,52 @@ test("the comparison is of the exact lowercase text", async () => {
   expect(intentLauncherFake.startActivityAsync).not.toHaveBeenCalled();
 });
 
-test("a package larger than one read is hashed whole, a chunk at a time", async () => {
-  const big = new Uint8Array(APK_HASH_CHUNK_BYTES * 2 + 12345).map((_, i) => (i * 31) & 0xff);
+test("the phone's own SHA-256 checks the package; the script never reads it", async () => {
+  const big = new Uint8Array(3 * 1024 * 1024 + 12345).map((_, i) => (i * 31) & 0xff);
   FakeFile.downloadBody = () => big;
+  const digest = jest.spyOn(FakeFile.prototype, "digest");
   const whole = jest.spyOn(FakeFile.prototype, "bytesSync");
   const open = jest.spyOn(FakeFile.prototype, "open");
 
   await downloadAndInstall(URL, sha(big));
 
+  expect(digest.mock.calls).toEqual([["SHA-256"]]);
   expect(whole).not.toHaveBeenCalled();
-  expect(open).toHaveBeenCalledTimes(1);
+  expect(open).not.toHaveBeenCalled();
   expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledTimes(1);
+  digest.mockRestore();
   whole.mockRestore();
   open.mockRestore();
 });
 
-test("a package changed in its last chunk fails", async () => {
-  const big = new Uint8Array(APK_HASH_CHUNK_BYTES + 10).fill(7);
+test("a package changed in its last byte fails", async () => {
+  const big = new Uint8Array(1024 * 1024 + 10).fill(7);
   const expected = sha(big);
   big[big.length - 1] = 8;
   FakeFile.downloadBody = () => big;
   await expect(downloadAndInstall(URL, expected)).rejects.toThrow("sha256");
   expect(fileSystemData.has(APK_URI)).toBe(false);
+});
+
+test.each([
+  [
+    "a native digest that differs from the release",
+    () => Promise.resolve("0".repeat(64)),
+    "sha256",
+  ],
+  [
+    "a native digest that fails",
+    () => Promise.reject(new Error("UnableToReadFile")),
+    "UnableToReadFile",
+  ],
+])("%s: the file is deleted and never reaches the installer", async (_name, result, message) => {
+  FakeFile.downloadBody = () => pkg;
+  const digest = jest.spyOn(FakeFile.prototype, "digest").mockImplementation(result);
+  await expect(downloadAndInstall(URL, sha(pkg))).rejects.toThrow(message);
+  expect(fileSystemData.has(APK_URI)).toBe(false);
+  expect(FakeFile.contentUriReads).toBe(0);
+  expect(intentLauncherFake.startActivityAsync).not.toHaveBeenCalled();
+  digest.mockRestore();
 });
 
 test("a failed download ends the run without the installer", async () => {

@@ -1,9 +1,7 @@
 import { File, Paths } from "expo-file-system";
 import { startActivityAsync } from "expo-intent-launcher";
 
-import { sha256Hex } from "@/upload/hash";
-
-import { APK_FILE_NAME, APK_HASH_CHUNK_BYTES, installIntent } from "./apk";
+import { APK_FILE_NAME, installIntent } from "./apk";
 import type { Installer } from "./update-services";
 
 export { APK_MIME, INSTALL_FLAGS, installIntent, type InstallIntent } from "./apk";
@@ -30,9 +28,11 @@ async function install(url: string, expectedSha256: string): Promise<void> {
   const file = await File.downloadFileAsync(url, target);
 
   // Never leave a package that failed its check where the installer could be pointed at it.
+  // The phone hashes natively, off the interface thread: a script digest of a 60 MB package
+  // would hold the interface for tens of seconds on an engine without a JIT.
   let actual: string;
   try {
-    actual = await fileSha256(file);
+    actual = await file.digest("SHA-256");
   } catch (error) {
     if (file.exists) file.delete();
     throw error;
@@ -48,20 +48,4 @@ async function install(url: string, expectedSha256: string): Promise<void> {
     type: intent.type,
     flags: intent.flags,
   });
-}
-
-async function fileSha256(file: File): Promise<string> {
-  const handle = file.open();
-  try {
-    return await sha256Hex(
-      file.size,
-      async (position, length) => {
-        handle.offset = position;
-        return handle.readBytes(length);
-      },
-      APK_HASH_CHUNK_BYTES,
-    );
-  } finally {
-    handle.close();
-  }
 }

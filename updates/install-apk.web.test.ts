@@ -113,6 +113,23 @@ test.each([
   expect(links).toHaveLength(0);
 });
 
+test("a streamed package is hashed part by part as it arrives, never read whole", async () => {
+  const parts = Array.from({ length: 30 }, (_, i) => pkg.slice(i * 100, i * 100 + 100));
+  const reply = { ...answer(200, parts), arrayBuffer: jest.fn() };
+  fetchFake.mockResolvedValue(reply);
+  await downloadAndInstall(URL_, sha(pkg));
+  expect(reply.arrayBuffer).not.toHaveBeenCalled();
+  expect(links).toHaveLength(1);
+});
+
+test("a package changed only in its last streamed part fails", async () => {
+  const parts = Array.from({ length: 30 }, (_, i) => pkg.slice(i * 100, i * 100 + 100));
+  parts[29] = parts[29]!.map((b, i) => (i === 99 ? b ^ 1 : b));
+  fetchFake.mockResolvedValue(answer(200, parts));
+  await expect(downloadAndInstall(URL_, sha(pkg))).rejects.toThrow("sha256");
+  expect(links).toHaveLength(0);
+});
+
 test("a non-success answer fails before anything is read", async () => {
   const reply = answer(404, split(pkg));
   const getReader = jest.spyOn(reply.body, "getReader");

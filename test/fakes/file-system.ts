@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+
 // In-memory stand-in for expo-file-system: files are byte arrays under their URI.
 export const fileSystemData = new Map<string, Uint8Array>();
 
@@ -55,6 +57,12 @@ export class FakeFile {
     const data = fileSystemData.get(this.uri);
     if (!data) throw new Error("file does not exist");
     return data;
+  }
+  // Really hashes the bytes, as the phone does, so a wrong comparison still fails a test.
+  async digest(algorithm: "MD5" | "SHA-1" | "SHA-256" | "SHA-384" | "SHA-512") {
+    const data = fileSystemData.get(this.uri);
+    if (!data) throw new Error("file does not exist");
+    return createHash(algorithm.replace("-", "").toLowerCase()).update(data).digest("hex");
   }
   open() {
     const uri = this.uri;
