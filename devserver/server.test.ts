@@ -104,8 +104,10 @@ function openSocket(): Promise<Socket> {
   });
 }
 
-/** Writes the text as it stands and reads until the server closes: status and JSON body. */
-async function raw(text: string): Promise<{ status: number; body: string; json: () => any }> {
+/** Writes the text as it stands and reads until the server closes: status, head and JSON body. */
+async function raw(
+  text: string,
+): Promise<{ status: number; head: string; body: string; json: () => any }> {
   const socket = await openSocket();
   const chunks: Buffer[] = [];
   socket.on("data", (c: Buffer) => chunks.push(c));
@@ -117,7 +119,7 @@ async function raw(text: string): Promise<{ status: number; body: string; json: 
   const answer = Buffer.concat(chunks).toString("utf8");
   const [head, ...rest] = answer.split("\r\n\r\n");
   const body = rest.join("\r\n\r\n");
-  return { status: Number(head!.split(" ")[1]), body, json: () => JSON.parse(body) };
+  return { status: Number(head!.split(" ")[1]), head: head!, body, json: () => JSON.parse(body) };
 }
 
 const hostLine = () => `Host: ${new URL(server!.url).host}\r\n`;
@@ -213,6 +215,26 @@ describe("sign-in over HTTP", () => {
     expect(answer.status).toBe(413);
     expect(answer.json().error.code).toBe("FILE_TOO_LARGE");
   });
+
+  test.each([
+    ["just over the limit, arriving whole", 16 * 1024],
+    ["of 256 KiB, still arriving", 256 * 1024],
+  ])(
+    "a body %s on a kept-alive connection gets 413, and then the server closes it",
+    async (_name, length) => {
+      await start();
+      const body = JSON.stringify({ email: "a".repeat(length) });
+      // No "Connection: close": the client would keep the connection for its next request.
+      const answer = await raw(
+        `POST /api/auth/send-otp HTTP/1.1\r\n${hostLine()}content-type: application/json\r\n` +
+          `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      expect(answer.status).toBe(413);
+      expect(answer.head.toLowerCase().split("\r\n")).toContain("connection: close");
+      expect(answer.json().error.code).toBe("FILE_TOO_LARGE");
+      expect(server!.outbox).toEqual([]);
+    },
+  );
 
   test("the limits are settings", async () => {
     await start({ limits: { ...DEFAULT_LIMITS, resendSec: 0 } });

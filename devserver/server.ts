@@ -80,12 +80,16 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-async function readJson(req: IncomingMessage): Promise<unknown> {
+async function readJson(req: IncomingMessage, res: ServerResponse): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > BODY_LIMIT_BYTES) throw fileTooLarge();
+    if (size > BODY_LIMIT_BYTES) {
+      // The rest of the body stays unread, so the connection cannot carry another request.
+      res.setHeader("connection", "close");
+      throw fileTooLarge();
+    }
     chunks.push(chunk as Buffer);
   }
   try {
@@ -227,14 +231,16 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
       methods: ["POST"],
       path: "/api/auth/send-otp",
       handle: async (req, res) =>
-        sendJson(res, 200, { data: signIn.sendOtp(parseWith(sendOtpBody, await readJson(req))) }),
+        sendJson(res, 200, {
+          data: signIn.sendOtp(parseWith(sendOtpBody, await readJson(req, res))),
+        }),
     },
     {
       methods: ["POST"],
       path: "/api/auth/verify-otp",
       handle: async (req, res) =>
         sendJson(res, 200, {
-          data: signIn.verifyOtp(parseWith(verifyOtpBody, await readJson(req))),
+          data: signIn.verifyOtp(parseWith(verifyOtpBody, await readJson(req, res))),
         }),
     },
     {
