@@ -3,7 +3,7 @@ import { createHash, createHmac } from "node:crypto";
 import { AppError } from "@/contract";
 
 import { DEFAULT_LIMITS } from "./settings";
-import { createSignIn, tokenHash, type SignInOptions } from "./sign-in";
+import { createSignIn, tokenHash, type SignIn, type SignInOptions } from "./sign-in";
 
 const ANNA = "anna@example.org";
 
@@ -320,6 +320,80 @@ describe("wrong tries over the long window", () => {
     }
     expect(tries).toBeLessThanOrEqual(3_650);
     expect(tries).toBeGreaterThan(3_000);
+  });
+});
+
+describe("forgetting what went stale", () => {
+  const BORIS = "boris@example.org";
+  // Any code request forgets; these come from addresses the tests do not look at.
+  let bystanders = 0;
+  const bystander = (signIn: SignIn) =>
+    signIn.sendOtp({ email: `bystander-${bystanders++}@example.org` });
+  const limits = { ...DEFAULT_LIMITS, resendSec: 60, codeTtlSec: 600, guessWindowSec: 3600 };
+
+  test.each([
+    ["the last request time", "lastSentAt", 60_000],
+    ["the code", "codes", 600_000],
+    ["the wrong tries", "wrongTries", 3_600_000],
+  ] as const)("%s of an address is kept until it is stale, then forgotten", (_n, map, lifeMs) => {
+    const { signIn, lastCode, advance } = setup({ limits });
+    signIn.sendOtp({ email: ANNA });
+    failure(() => signIn.verifyOtp({ email: ANNA, otp: otherCode(lastCode()) }));
+    advance(lifeMs - 1);
+    bystander(signIn);
+    expect(signIn.store[map].has(ANNA)).toBe(true);
+    advance(1);
+    bystander(signIn);
+    expect(signIn.store[map].has(ANNA)).toBe(false);
+  });
+
+  test("a renewed entry outlives the one it replaced, and stale entries older than it go", () => {
+    const { signIn, lastCode, advance } = setup({ limits });
+    signIn.sendOtp({ email: ANNA });
+    advance(1_000);
+    signIn.sendOtp({ email: BORIS });
+    advance(59_000);
+    // 60 s: Anna's second code, good until 660 s.
+    signIn.sendOtp({ email: ANNA });
+    const fresh = lastCode();
+    // 62 s: Boris may ask again, Anna not yet.
+    advance(2_000);
+    bystander(signIn);
+    const { lastSentAt, codes } = signIn.store;
+    expect([lastSentAt.has(BORIS), lastSentAt.has(ANNA)]).toEqual([false, true]);
+    // 605 s: Boris's code and Anna's first one are stale.
+    advance(543_000);
+    bystander(signIn);
+    expect([codes.has(BORIS), codes.has(ANNA)]).toEqual([false, true]);
+    expect(signIn.verifyOtp({ email: ANNA, otp: fresh }).token).toBeTruthy();
+  });
+
+  test("wrong tries count until the latest leaves the window, while older entries go", () => {
+    const { signIn, advance } = setup({
+      limits: { ...limits, guessLimit: 4 },
+      randomCode: () => "123456",
+    });
+    const wrong = (email: string) =>
+      failure(() => signIn.verifyOtp({ email, otp: "000000" })).message;
+    const lastTwo = ["Код не подошёл. Осталось 4 попытки.", "Код не подошёл. Запросите новый."];
+    signIn.sendOtp({ email: ANNA });
+    wrong(ANNA);
+    wrong(ANNA);
+    advance(1_000);
+    signIn.sendOtp({ email: BORIS });
+    wrong(BORIS);
+    // 1800 s: two more of Anna's reach the limit of four.
+    advance(1_799_000);
+    signIn.sendOtp({ email: ANNA });
+    expect([wrong(ANNA), wrong(ANNA)]).toEqual(lastTwo);
+    // 3601 s: Boris's try and Anna's first two have left the window.
+    advance(1_801_000);
+    bystander(signIn);
+    const { wrongTries } = signIn.store;
+    expect([wrongTries.has(BORIS), wrongTries.has(ANNA)]).toEqual([false, true]);
+    // Anna's later two still count.
+    signIn.sendOtp({ email: ANNA });
+    expect([wrong(ANNA), wrong(ANNA)]).toEqual(lastTwo);
   });
 });
 

@@ -41,7 +41,10 @@ export interface SessionEntry {
   createdAt: number;
 }
 
-/** Everything the sign-in keeps between requests; nothing in it lets a reader sign in. */
+/**
+ * Everything the sign-in keeps between requests; nothing in it lets a reader sign in. The first
+ * three maps are each in the order their entries go stale in.
+ */
 export interface SignInStore {
   codes: Map<string, CodeEntry>;
   /** Last code request per address, listed or not, for the resend limit. */
@@ -82,6 +85,20 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
+/** Makes the entry the map's newest; with one lifetime for every entry, that is expiry order. */
+function putLast<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+}
+
+/** Forgets the oldest entries while they are stale: in a map kept by putLast, the rest are live. */
+function forgetOldest<V>(map: Map<string, V>, stale: (value: V) => boolean): void {
+  for (const [key, value] of map) {
+    if (!stale(value)) return;
+    map.delete(key);
+  }
+}
+
 export function createSignIn(options: SignInOptions): SignIn {
   const now = options.now ?? Date.now;
   const secret = options.secret ?? randomBytes(32);
@@ -89,6 +106,7 @@ export function createSignIn(options: SignInOptions): SignIn {
   const family = new Set(options.family.map(normalizeEmail));
   const { limits, mailer } = options;
   const guessWindowMs = limits.guessWindowSec * 1000;
+  const resendMs = limits.resendSec * 1000;
   const store: SignInStore = {
     codes: new Map(),
     lastSentAt: new Map(),
@@ -100,16 +118,12 @@ export function createSignIn(options: SignInOptions): SignIn {
   const codeHash = (email: string, code: string) =>
     createHmac("sha256", secret).update(`${email}\n${code}`, "utf8").digest();
 
+  // Costs what goes stale, not what is stored. A clock that steps back only delays the forgetting:
+  // every answer checks the times itself.
   const forgetStale = (at: number) => {
-    for (const [email, sentAt] of store.lastSentAt) {
-      if (at - sentAt >= limits.resendSec * 1000) store.lastSentAt.delete(email);
-    }
-    for (const [email, entry] of store.codes) {
-      if (at >= entry.expiresAt) store.codes.delete(email);
-    }
-    for (const [email, times] of store.wrongTries) {
-      if (at - times[times.length - 1]! >= guessWindowMs) store.wrongTries.delete(email);
-    }
+    forgetOldest(store.lastSentAt, (sentAt) => at - sentAt >= resendMs);
+    forgetOldest(store.codes, (entry) => at >= entry.expiresAt);
+    forgetOldest(store.wrongTries, (times) => at - times[times.length - 1]! >= guessWindowMs);
   };
 
   // Wrong tries of the address still inside the long window, oldest first.
@@ -126,7 +140,7 @@ export function createSignIn(options: SignInOptions): SignIn {
   /** Counts a wrong try; true when the address has now used up its long-window allowance. */
   const countWrongTry = (email: string, at: number): boolean => {
     const recent = [...recentWrongTries(email, at), at].slice(-limits.guessLimit);
-    store.wrongTries.set(email, recent);
+    putLast(store.wrongTries, email, recent);
     return recent.length >= limits.guessLimit;
   };
 
@@ -139,15 +153,15 @@ export function createSignIn(options: SignInOptions): SignIn {
       // Listed or not, the same limits, the same answers and a code entry alike: nothing a caller
       // sees tells who is in the family.
       const last = store.lastSentAt.get(email);
-      const resendWaitMs = last === undefined ? 0 : last + limits.resendSec * 1000 - at;
+      const resendWaitMs = last === undefined ? 0 : last + resendMs - at;
       const waitMs = Math.max(resendWaitMs, guessWaitMs(email, at));
       if (waitMs > 0) throw rateLimited(Math.ceil(waitMs / 1000));
       forgetStale(at);
-      store.lastSentAt.set(email, at);
+      putLast(store.lastSentAt, email, at);
 
       const listed = family.has(email);
       const code = makeCode();
-      store.codes.set(email, {
+      putLast(store.codes, email, {
         hash: listed ? codeHash(email, code) : randomBytes(32),
         expiresAt: at + limits.codeTtlSec * 1000,
         attemptsLeft: limits.attempts,
@@ -170,6 +184,7 @@ export function createSignIn(options: SignInOptions): SignIn {
         // Past the long-window allowance the code dies too, so no address gets more guesses.
         const spent = countWrongTry(email, at);
         const attemptsLeft = spent ? 0 : entry.attemptsLeft - 1;
+        // In place: the code's expiry, and so its rank, is unchanged.
         if (attemptsLeft > 0) store.codes.set(email, { ...entry, attemptsLeft });
         else store.codes.delete(email);
         throw invalidOtp(attemptsLeft);
