@@ -2,14 +2,13 @@ const path = require("path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const { standInFor } = require("./tooling/bundle-map");
+const { treeShakingEnv } = require("./tooling/tree-shaking");
 const zodNamedImports = require("./tooling/zod-named-imports");
 
-// 158 KB: production exports drop the exports nobody imports (tree shaking; the graph
-// optimisation alone saves nothing, but tree shaking needs it). Development is unaffected.
-// Set here rather than in a script so that every export of the app, the release APK's included,
-// gets the same bundle. An explicit value in the environment wins ("0" turns it off).
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= "1";
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;
+// 158 KB: production exports drop the exports nobody imports. Set here rather than in a script so
+// that every export of the app, the release APK's included, gets the same bundle. Development is
+// unaffected.
+Object.assign(process.env, treeShakingEnv(process.env));
 
 const config = getDefaultConfig(__dirname);
 

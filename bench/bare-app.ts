@@ -1,10 +1,13 @@
 // The reference for the Android bundle: a bare expo-router app (one stack, one screen with a line
-// of text, Expo's default Metro config) on this project's node_modules, so the same pins, exported
-// and compiled exactly as the app is. The difference is what the app's own code and packages cost.
+// of text, Expo's default Metro config with the app's tree-shaking switches) on this project's
+// node_modules, so the same pins, exported and compiled exactly as the app is. The difference is
+// what the app's own code and packages cost.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
+import { treeShakingEnv } from "../tooling/tree-shaking";
 
 import { shippedBytes } from "./bundle-files";
 
@@ -39,7 +42,13 @@ export function bareAppShippedBytes(projectRoot: string): number {
       {
         cwd: dir,
         encoding: "utf8",
-        env: { ...process.env, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
+        env: {
+          ...process.env,
+          ...treeShakingEnv(process.env),
+          CI: "1",
+          EXPO_OFFLINE: "1",
+          EXPO_NO_TELEMETRY: "1",
+        },
       },
     );
     if (result.status !== 0) {

@@ -11,7 +11,7 @@ import {
   shippedBytes,
   totalBytes,
 } from "./bundle-files";
-import { BUDGET_FILE, bytesText, readBudget } from "./bundle-size";
+import { BUDGET_FILE, bytesText, overBareText, readBudget } from "./bundle-size";
 import { ratio } from "./timing";
 
 function build(script: string): void {
@@ -45,8 +45,8 @@ export function bundleFigure(rebuild: boolean): string[] {
     0,
   );
   return [
-    `5. Android bundle as shipped ${bytesText(shipped)}: ${ratio(shipped, bare)} of a bare ` +
-      `expo-router app (${bytesText(bare)}), ${ratio(shipped, budget)} of the budget ` +
+    `5. Android bundle as shipped ${bytesText(shipped)}: ${ratio(shipped, bare)} of the ` +
+      `${overBareText(shipped, bare)}; ${ratio(shipped, budget)} of the budget ` +
       `(${bytesText(budget)}); as \`expo export\` compiles it ${bytesText(exported)} ` +
       `(debug information inline, ${ratio(shipped, exported)})`,
     `   web bundle ${bytesText(webBytes)} (${bytesText(webGzip)} gzipped, ${ratio(webGzip, webBytes)})`,

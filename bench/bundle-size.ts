@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
+import { bareAppShippedBytes } from "./bare-app";
 import { exportedBundles, shippedBytes } from "./bundle-files";
 
 export type Budget = { androidBundleBytes: number };
@@ -20,6 +21,15 @@ export function readBudget(file: string): Budget {
 }
 
 export const bytesText = (n: number) => `${n.toLocaleString("en-US")} bytes`;
+
+/** The app's shipped bytes beside a bare expo-router app built the same way. */
+export function overBareText(shipped: number, bare: number): string {
+  const added = shipped - bare;
+  return (
+    `bare expo-router app ${bytesText(bare)}, the app adds ${bytesText(added)} ` +
+    `(${((added / bare) * 100).toFixed(1)}% over it)`
+  );
+}
 
 function main(argv: readonly string[]): number {
   const flag = (name: string) => {
@@ -49,8 +59,10 @@ function main(argv: readonly string[]): number {
     );
     return 1;
   }
+  const bare = bareAppShippedBytes(join(__dirname, ".."));
   console.log(
-    `size:check ok: shipped Android bundle ${bytesText(size)}, budget ${bytesText(limit)} (${share})`,
+    `size:check ok: shipped Android bundle ${bytesText(size)}, budget ${bytesText(limit)} (${share}); ` +
+      overBareText(size, bare),
   );
   return 0;
 }

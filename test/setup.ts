@@ -14,6 +14,12 @@ jest.mock("@react-native-async-storage/async-storage", () => ({
 jest.mock("expo-media-library", () => require("./fakes/media-library").mediaLibraryFake);
 jest.mock("expo-media-library/legacy", () => require("./fakes/media-library").mediaLibraryFake);
 jest.mock("expo-intent-launcher", () => require("./fakes/intent-launcher").intentLauncherFake);
+jest.mock("expo-intent-launcher/build/ExpoIntentLauncher", () => ({
+  __esModule: true,
+  default: {
+    startActivity: require("./fakes/intent-launcher").intentLauncherFake.startActivityAsync,
+  },
+}));
 jest.mock("expo-file-system", () => require("./fakes/file-system").fileSystemFake);
 
 const fakes: object[] = [

@@ -28,12 +28,11 @@ const STAND_INS = [
     file: tooling("zod-compile.js"),
   },
   {
-    // 70 KB: expo-router's UI package loads react-native-worklets inside a try that treats a
-    // failure as "not installed"; the app runs no worklet.
-    package: "@expo/ui",
-    within: inPackage("@expo/ui"),
-    request: /^react-native-worklets$/,
-    file: tooling("no-worklets.js"),
+    // JSON Schema generation: the processors, and the driver that schemas build their methods from.
+    package: "zod",
+    within: `${inPackage("zod")}v4${sep}`,
+    request: /^(\.\.\/core|\.)\/(json-schema-processors|to-json-schema)\.c?js$/,
+    file: tooling("zod-json-schema.js"),
   },
 ];
 

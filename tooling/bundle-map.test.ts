@@ -43,6 +43,23 @@ test("the compiler's stand-in offers every name zod's compiler module does", () 
   expect(Object.keys(standIn).sort()).toEqual(Object.keys(original).sort());
 });
 
+test.each(["json-schema-processors", "to-json-schema"])(
+  "the JSON Schema stand-in offers every name of zod's %s module",
+  (name) => {
+    const original = jest.requireActual<object>(join(zodDir, `v4/core/${name}.cjs`));
+    const standIn = jest.requireActual<object>("./zod-json-schema.js");
+    expect(Object.keys(standIn)).toEqual(expect.arrayContaining(Object.keys(original)));
+  },
+);
+
+test("schemas still build in the bundle; only asking for JSON Schema fails", () => {
+  const { z } = jest.requireActual<typeof import("zod")>("zod");
+  const schema = z.strictObject({ name: z.string().min(1) });
+  expect(schema.parse({ name: "Анна" })).toEqual({ name: "Анна" });
+  expect(typeof schema["~standard"].validate).toBe("function");
+  expect(() => schema.toJSONSchema()).toThrow("left out of this app bundle");
+});
+
 test("the locales' stand-in keeps zod's English messages", () => {
   type Locale = () => { localeError: (issue: object) => string };
   const original = jest.requireActual<{ en: Locale }>(join(zodDir, "v4/locales/index.cjs"));

@@ -1,5 +1,8 @@
 import { File, Paths } from "expo-file-system";
-import { startActivityAsync } from "expo-intent-launcher";
+import type { IntentLauncherParams, IntentLauncherResult } from "expo-intent-launcher";
+// The native module alone: the package's entry also declares a table of 187 settings actions that
+// the bundle cannot drop (15 KB), and the app passes its one action literally.
+import ExpoIntentLauncher from "expo-intent-launcher/build/ExpoIntentLauncher";
 
 import { APK_FILE_NAME, installIntent } from "./apk";
 import type { Installer } from "./update-services";
@@ -20,6 +23,10 @@ export function downloadAndInstall(url: string, expectedSha256: string): Promise
   return run;
 }
 downloadAndInstall satisfies Installer["downloadAndInstall"];
+
+const launcher = ExpoIntentLauncher as {
+  startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+};
 
 async function install(url: string, expectedSha256: string): Promise<void> {
   const target = new File(Paths.cache, APK_FILE_NAME);
@@ -43,7 +50,7 @@ async function install(url: string, expectedSha256: string): Promise<void> {
   }
 
   const intent = installIntent(file.contentUri);
-  await startActivityAsync(intent.action, {
+  await launcher.startActivity(intent.action, {
     data: intent.data,
     type: intent.type,
     flags: intent.flags,
