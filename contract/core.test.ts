@@ -36,6 +36,30 @@ const SHA = "a".repeat(32) + "0123456789abcdef".repeat(2);
 // Standard Base64 of a UTF-8 text, for building cursors by hand.
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 
+const NOT_JSON_ISSUES = [{ code: "custom", path: ["payload"], message: "expected a JSON value" }];
+
+// JSON writes -0 as 0; any other JSON value reads back as it was.
+function withoutNegativeZero(value: unknown): unknown {
+  if (Object.is(value, -0)) return 0;
+  if (Array.isArray(value)) return value.map(withoutNegativeZero);
+  if (value === null || typeof value !== "object") return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutNegativeZero(v)]));
+}
+
+// `depth` lists, each holding the next; the innermost one holds `inner`.
+function nested(depth: number, inner: unknown): { top: unknown[]; bottom: unknown[] } {
+  const bottom: unknown[] = [inner];
+  let top = bottom;
+  for (let i = 1; i < depth; i++) top = [top];
+  return { top, bottom };
+}
+
+function selfHolding<T extends object>(value: T): T {
+  if (Array.isArray(value)) value.push(value);
+  else (value as Record<string, unknown>).self = value;
+  return value;
+}
+
 describe("formatBytes", () => {
   test.each([
     [0, "0 Б"],
@@ -464,5 +488,135 @@ describe("record building blocks", () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(() => jsonValue.safeParse(cyclic)).not.toThrow();
+  });
+
+  test("jsonValue passes every JSON value unchanged, and what it passes JSON writes and reads back", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const result = jsonValue.safeParse(value);
+        expect(result.success).toBe(true);
+        expect(result.data).toBe(value);
+        expect(JSON.parse(JSON.stringify(result.data))).toStrictEqual(withoutNegativeZero(value));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test.each([
+    ["an object holding itself", () => selfHolding({ a: 1 })],
+    ["a list holding itself", () => selfHolding([1, "x"])],
+    [
+      "two objects holding each other",
+      () => {
+        const a: Record<string, unknown> = {};
+        a.b = { a };
+        return a;
+      },
+    ],
+    [
+      "a list inside an object holding that object",
+      () => {
+        const record = { n: 1, items: [1, "x"] as unknown[] };
+        record.items.push(record);
+        return record;
+      },
+    ],
+    [
+      "a cycle deep inside, not through the top",
+      () => {
+        const { top: middle, bottom } = nested(100, 1);
+        bottom.push({ back: middle });
+        return { ok: true, deep: nested(100, middle).top };
+      },
+    ],
+    ["a cycle after 150000 values", () => selfHolding(new Array(150000).fill(0))],
+  ])("jsonValue refuses %s, as JSON cannot write it", (_, build) => {
+    const value = build();
+    expect(() => JSON.stringify(value)).toThrow(/circular/);
+    expect(
+      z.strictObject({ payload: jsonValue }).safeParse({ payload: value }).error?.issues,
+    ).toEqual(NOT_JSON_ISSUES);
+  });
+
+  test.each([
+    [
+      "the same object twice in a list",
+      () => {
+        const x = { a: 1 };
+        return [x, x];
+      },
+    ],
+    [
+      "the same list under two keys",
+      () => {
+        const list = [1, "x"];
+        return { a: list, b: list };
+      },
+    ],
+    [
+      "a diamond",
+      () => {
+        const bottom = { n: null };
+        return { left: { bottom }, right: [bottom] };
+      },
+    ],
+    [
+      "an object shared deep inside",
+      () => {
+        const x = { a: [1] };
+        return nested(100, { l: x, r: [x, x] }).top;
+      },
+    ],
+    [
+      "an object of 60000 values in a list twice",
+      () => {
+        const x = { values: new Array(60000).fill(0) as number[] };
+        return [x, x];
+      },
+    ],
+  ])("jsonValue passes %s unchanged", (_, build) => {
+    const value = build();
+    const result = jsonValue.safeParse(value);
+    expect(result.success).toBe(true);
+    expect(result.data).toBe(value);
+    expect(JSON.parse(JSON.stringify(value))).toStrictEqual(value);
+  });
+
+  test("jsonValue finds a cycle at any depth and walks a shared object once", () => {
+    const { top, bottom } = nested(100000, 1);
+    expect(jsonValue.safeParse(top).success).toBe(true);
+    bottom.push(top);
+    expect(jsonValue.safeParse(top).success).toBe(false);
+    // 2^64 paths lead to the bottom list: walking every path instead of every object never ends.
+    const base: unknown[] = [1];
+    let doubled = base;
+    for (let i = 0; i < 64; i++) doubled = [doubled, doubled];
+    expect(jsonValue.safeParse(doubled).success).toBe(true);
+    base.push(doubled);
+    expect(jsonValue.safeParse(doubled).success).toBe(false);
+  });
+
+  test.each([
+    ["undefined", undefined],
+    ["a symbol", Symbol("s")],
+    ["-Infinity", -Infinity],
+    ["a list with holes", new Array(3)],
+    ["a Map", new Map([["a", 1]])],
+    [
+      "a class instance",
+      new (class Point {
+        x = 1;
+      })(),
+    ],
+    ["a boxed text", new String("x")],
+    ["a byte array", new Uint8Array(2)],
+    ["an object with a toJSON function", { toJSON: () => 1 }],
+    ["NaN 100 levels down", nested(100, NaN).top],
+    ["a date 100 levels down", nested(100, new Date(0)).top],
+    ["a function after 150000 values", [...new Array(150000).fill(0), () => 1]],
+  ])("jsonValue refuses %s", (_, value) => {
+    expect(
+      z.strictObject({ payload: jsonValue }).safeParse({ payload: value }).error?.issues,
+    ).toEqual(NOT_JSON_ISSUES);
   });
 });

@@ -197,10 +197,8 @@ export function listLimit(defaultValue: number = LIST_LIMIT_DEFAULT, max: number
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
-// Deep or cyclic values leave the fast recursive walk for the iterative one.
-const JSON_RECURSION_DEPTH = 64;
-
-function isJsonShallow(v: unknown, depth: number): boolean {
+// true for a JSON scalar, false for what is no JSON value at all, undefined for an object.
+function scalarVerdict(v: unknown): boolean | undefined {
   if (v === null) return true;
   switch (typeof v) {
     case "string":
@@ -209,54 +207,95 @@ function isJsonShallow(v: unknown, depth: number): boolean {
     case "number":
       return Number.isFinite(v);
     case "object":
-      break;
+      return undefined;
     default:
       return false;
   }
-  if (depth >= JSON_RECURSION_DEPTH) return isJsonIterative(v);
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) if (!isJsonShallow(v[i], depth + 1)) return false;
-    return true;
-  }
+}
+
+// Lists and plain objects hold JSON; dates, maps and other class instances do not.
+function isListOrPlainObject(v: object): boolean {
+  if (Array.isArray(v)) return true;
   const proto: unknown = Object.getPrototypeOf(v);
-  if (proto !== Object.prototype && proto !== null) return false;
-  for (const key in v) {
-    if (!isJsonShallow((v as Record<string, unknown>)[key], depth + 1)) return false;
+  return proto === Object.prototype || proto === null;
+}
+
+// Most values are small and shallow, and a plain recursive walk checks them fastest. It gives up
+// (undefined) past JSON_FAST_DEPTH levels or JSON_FAST_STEPS values and leaves the value to
+// isJsonWalk: a cycle always runs past the depth, a value shared many times over past the steps.
+const JSON_FAST_DEPTH = 64;
+const JSON_FAST_STEPS = 100000;
+
+function isJsonFast(v: unknown, depth: number, budget: { steps: number }): boolean | undefined {
+  if (--budget.steps < 0) return undefined;
+  const scalar = scalarVerdict(v);
+  if (scalar !== undefined) return scalar;
+  if (depth >= JSON_FAST_DEPTH) return undefined;
+  const object = v as Record<string, unknown>;
+  if (!isListOrPlainObject(object)) return false;
+  if (Array.isArray(object)) {
+    for (let i = 0; i < object.length; i++) {
+      const ok = isJsonFast(object[i], depth + 1, budget);
+      if (ok !== true) return ok;
+    }
+  } else {
+    for (const key in object) {
+      const ok = isJsonFast(object[key], depth + 1, budget);
+      if (ok !== true) return ok;
+    }
   }
   return true;
 }
 
-// No recursion, so no stack overflow; each object is visited once, so cycles end.
-function isJsonIterative(value: unknown): boolean {
-  const pending: unknown[] = [value];
-  const seen = new Set<object>();
+// Iterative, so any depth fits in memory rather than on the stack. `open` holds the objects on
+// the path from the top to the one being walked: meeting one of them again is a cycle, which
+// JSON cannot write. `done` holds those already found good, so an object shared by several
+// parents is walked once and the walk stays linear in the size of the value.
+function isJsonWalk(value: unknown): boolean {
+  const pending: object[] = [];
+  // Scalars are decided at once; objects wait on `pending`.
+  const take = (v: unknown): boolean => {
+    const scalar = scalarVerdict(v);
+    if (scalar === undefined) pending.push(v as object);
+    return scalar !== false;
+  };
+  if (!take(value)) return false;
+  const open = new Set<object>();
+  const done = new Set<object>();
+  const path: object[] = [];
+  // ends[i]: the length of `pending` once everything queued from path[i] has been walked.
+  const ends: number[] = [];
   while (pending.length > 0) {
-    const v = pending.pop();
-    if (v === null || typeof v === "string" || typeof v === "boolean") continue;
-    if (typeof v === "number") {
-      if (!Number.isFinite(v)) return false;
-      continue;
+    const object = pending.pop() as Record<string, unknown>;
+    if (open.has(object)) return false;
+    if (!done.has(object)) {
+      if (!isListOrPlainObject(object)) return false;
+      open.add(object);
+      path.push(object);
+      ends.push(pending.length);
+      if (Array.isArray(object)) {
+        for (let i = 0; i < object.length; i++) if (!take(object[i])) return false;
+      } else {
+        for (const key in object) if (!take(object[key])) return false;
+      }
     }
-    if (typeof v !== "object") return false;
-    if (seen.has(v)) continue;
-    seen.add(v);
-    if (Array.isArray(v)) {
-      for (let i = 0; i < v.length; i++) pending.push(v[i]);
-      continue;
+    while (ends.length > 0 && pending.length === ends[ends.length - 1]) {
+      ends.pop();
+      const closed = path.pop()!;
+      open.delete(closed);
+      done.add(closed);
     }
-    const proto: unknown = Object.getPrototypeOf(v);
-    if (proto !== Object.prototype && proto !== null) return false;
-    for (const key in v) pending.push((v as Record<string, unknown>)[key]);
   }
   return true;
 }
 
 /**
  * True when the value is a JSON value: null, a boolean, a finite number, a text,
- * or a list or plain object of JSON values. Safe on very deep and on cyclic input.
+ * or a list or plain object of JSON values, without cycles (JSON cannot write one). A list or
+ * object referenced from several places passes. Safe on very deep and on cyclic input.
  */
 export function isJsonValue(value: unknown): value is JsonValue {
-  return isJsonShallow(value, 0);
+  return isJsonFast(value, 0, { steps: JSON_FAST_STEPS }) ?? isJsonWalk(value);
 }
 
 /**
