@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 
 import { z } from "zod";
@@ -31,15 +31,13 @@ export function releasesDir(dataDir: string): string {
   return path.join(dataDir, "releases");
 }
 
-/** The published release, or undefined when nothing is published. */
-export async function readPublished(dataDir: string): Promise<PublishedRelease | undefined> {
-  let text: string;
-  try {
-    text = await readFile(path.join(releasesDir(dataDir), RELEASE_FILE), "utf8");
-  } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === "ENOENT") return undefined;
-    throw failure;
-  }
+/** The file that records the published release; it exists only once one is published. */
+export function releaseRecordFile(dataDir: string): string {
+  return path.join(releasesDir(dataDir), RELEASE_FILE);
+}
+
+/** The published release of a record file's text; throws unless the whole record is there. */
+export function parsePublished(text: string): PublishedRelease {
   return publishedRecord.parse(JSON.parse(text));
 }
 
@@ -130,7 +128,7 @@ export async function publishRelease(input: PublishInput): Promise<PublishedRele
   await rename(tmpPackage, path.join(dir, file));
   const tmpRecord = path.join(dir, `${RELEASE_FILE}.tmp`);
   await writeFile(tmpRecord, `${JSON.stringify(published, null, 2)}\n`);
-  await rename(tmpRecord, path.join(dir, RELEASE_FILE));
+  await rename(tmpRecord, releaseRecordFile(input.dataDir));
 
   for (const name of await readdir(dir)) {
     if (name.endsWith(".apk") && name !== file) await rm(path.join(dir, name), { force: true });

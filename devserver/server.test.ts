@@ -319,6 +319,24 @@ describe("releases", () => {
     expect((await send("GET", "/releases/bramlebox-6.apk")).body.toString()).toBe("two");
   });
 
+  test("a release published while the server runs is announced by the next request", async () => {
+    await start();
+    const dataDir = path.join(dir, "data");
+    const publish = (versionCode: number) =>
+      publishRelease({
+        dataDir,
+        file: writePackage(`${versionCode}.apk`, `package ${versionCode}`),
+        args: { versionName: "1", versionCode, minSupported: 1, notes: [] },
+      });
+    expect((await send("GET", "/api/app/latest")).status).toBe(404);
+    for (const versionCode of [5, 6]) {
+      await publish(versionCode);
+      expect((await send("GET", "/api/app/latest")).json().data.versionCode).toBe(versionCode);
+      const pkg = await send("GET", `/releases/bramlebox-${versionCode}.apk`);
+      expect(pkg.body.toString()).toBe(`package ${versionCode}`);
+    }
+  });
+
   test.each([
     [
       "minimum above the version code",

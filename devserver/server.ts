@@ -14,10 +14,12 @@ import {
   sendOtpBody,
   validation,
   verifyOtpBody,
+  type AppLatestResponse,
   type JsonValue,
 } from "@/contract";
 
-import { latestOf, packagePath, readPublished, RELEASES_PATH } from "./releases";
+import { keepRelease } from "./kept-release";
+import { latestOf, packagePath, RELEASES_PATH, type PublishedRelease } from "./releases";
 import { HOST, type ServerSettings } from "./settings";
 import { createSignIn, type Mailer, type SignIn } from "./sign-in";
 import { contentType, resolveStatic } from "./static";
@@ -201,9 +203,12 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
   const signIn = createSignIn({ family: options.family, limits: options.limits, mailer, now });
 
   let base = "";
+  const release = keepRelease(options.dataDir);
+  // Made once per release: the kept record stays the same object until the next publish.
+  let announced: { of: PublishedRelease; data: AppLatestResponse } | undefined;
 
   const servePackage: Handler = async (req, res, pathname) => {
-    const published = await readPublished(options.dataDir);
+    const published = await release.current();
     if (published === undefined || pathname !== `${RELEASES_PATH}${published.file}`) {
       throw notFound("Пакет");
     }
@@ -247,9 +252,12 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
       methods: ["GET"],
       path: "/api/app/latest",
       handle: async (_req, res) => {
-        const published = await readPublished(options.dataDir);
+        const published = await release.current();
         if (published === undefined) throw notFound("Выпуск");
-        sendJson(res, 200, { data: latestOf(published, base) });
+        if (announced?.of !== published) {
+          announced = { of: published, data: latestOf(published, base) };
+        }
+        sendJson(res, 200, { data: announced.data });
       },
     },
     ...(options.dev

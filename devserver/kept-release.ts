@@ -1,0 +1,71 @@
+import type { BigIntStats } from "node:fs";
+import { open, stat } from "node:fs/promises";
+
+import { parsePublished, releaseRecordFile, type PublishedRelease } from "./releases";
+
+/** A file's version: equal versions mean equal contents for a file that is replaced, not edited. */
+export interface VersionedFiles {
+  /** Undefined when there is no such file. */
+  version(file: string): Promise<string | undefined>;
+  /** The text and the version it was read at; undefined when there is no such file. */
+  read(file: string): Promise<{ version: string; text: string } | undefined>;
+}
+
+// A publish renames a new file into place, so the inode tells releases apart; the size and the
+// times in nanoseconds catch a record rewritten in place.
+function versionOf(info: BigIntStats): string {
+  return [info.dev, info.ino, info.size, info.mtimeNs, info.ctimeNs].join(":");
+}
+
+async function unlessMissing<T>(run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw failure;
+  }
+}
+
+export const diskFiles: VersionedFiles = {
+  version: (file) => unlessMissing(async () => versionOf(await stat(file, { bigint: true }))),
+  read: (file) =>
+    unlessMissing(async () => {
+      const handle = await open(file, "r");
+      try {
+        // The version of the open file, taken before its text: a change while reading makes the
+        // next call read again, never keeps new text under an old version.
+        const version = versionOf(await handle.stat({ bigint: true }));
+        return { version, text: await handle.readFile("utf8") };
+      } finally {
+        await handle.close();
+      }
+    }),
+};
+
+export interface KeptRelease {
+  /** The published release, or undefined when nothing is published. */
+  current(): Promise<PublishedRelease | undefined>;
+}
+
+/**
+ * The published release, parsed once and kept in memory. Every call compares the record file's
+ * version with the kept one, one stat rather than a read: a release published by another process
+ * is seen by the very next call, on any file system (a watch would tell later, or never).
+ */
+export function keepRelease(dataDir: string, files: VersionedFiles = diskFiles): KeptRelease {
+  const file = releaseRecordFile(dataDir);
+  let kept: { version: string; release: PublishedRelease } | undefined;
+  return {
+    async current() {
+      const version = await files.version(file);
+      if (version === undefined) return undefined;
+      if (kept?.version === version) return kept.release;
+      const read = await files.read(file);
+      if (read === undefined) return undefined;
+      // Kept only once it parses: a record that fails its check is read again by the next call.
+      const release = parsePublished(read.text);
+      kept = { version: read.version, release };
+      return release;
+    },
+  };
+}
