@@ -48,6 +48,7 @@ export function appRoot({
 /** What the content inside the app root draws; null when it draws nothing. */
 export function drawnInAppRoot() {
   const root = screen.toJSON();
-  if (root === null || Array.isArray(root)) throw new Error("not drawn inside the app root");
-  return root.children;
+  // Several elements at the top come back as the container, of type "".
+  if (root === null || root.type === "") throw new Error("not drawn inside the app root");
+  return root.children.length > 0 ? root.children : null;
 }

@@ -1,31 +1,30 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from "react-native";
-import type { ReactTestInstance } from "react-test-renderer";
+import type { TestInstance } from "test-renderer";
 
-// Helpers over the drawn tree of the test renderer: host elements are the views and texts that
-// reach the screen, as opposed to the components that draw them.
+// Helpers over the drawn tree of the test renderer. It holds host elements only, the views and
+// texts that reach the screen, under a container (type "") that is not drawn itself.
 
-export type Drawn = ReactTestInstance;
+export type Drawn = TestInstance;
 
 /** The element's style, flattened. */
 export function styleOf(el: Drawn): ViewStyle & TextStyle {
   return StyleSheet.flatten(el.props.style) ?? {};
 }
 
-/** Whether the element is drawn itself, and of the given kind when one is named. */
+/** Whether the element is drawn, not the container, and of the given kind when one is named. */
 export function isHost(el: Drawn, name?: "View" | "Text"): boolean {
-  return name === undefined ? typeof el.type === "string" : (el.type as unknown) === name;
+  return name === undefined ? el.type !== "" : el.type === name;
 }
 
 /** The drawn elements of the tree under `root`, itself included, in drawing order. */
 export function hostsIn(root: Drawn, name?: "View" | "Text"): Drawn[] {
-  return root.findAll((n) => isHost(n, name));
+  return root.queryAll((n) => isHost(n, name), { includeSelf: true });
 }
 
 /** The nearest drawn element around `el`. */
 export function hostParent(el: Drawn): Drawn {
-  let node = el.parent;
-  while (node && !isHost(node)) node = node.parent;
-  if (!node) throw new Error("no host parent");
+  const node = el.parent;
+  if (!node || !isHost(node)) throw new Error("no host parent");
   return node;
 }
 
