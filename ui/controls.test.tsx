@@ -18,7 +18,7 @@ const palettes = [
 // Host views inside `el` (itself excluded), in drawing order.
 const innerViews = (el: Drawn) => hostsIn(el, "View").filter((n) => n !== el);
 
-const hostTexts = () => hostsIn(screen.root, "Text");
+const hostTexts = () => hostsIn(screen.container, "Text");
 
 function without<T extends object>(style: T, ...keys: (keyof T)[]): Partial<T> {
   const copy = { ...style };
@@ -27,19 +27,19 @@ function without<T extends object>(style: T, ...keys: (keyof T)[]): Partial<T> {
 }
 
 describe("Button", () => {
-  function drawn(p: Palette, primary?: boolean) {
-    render(<Button label="Войти" palette={p} primary={primary} />);
+  async function drawn(p: Palette, primary?: boolean) {
+    await render(<Button label="Войти" palette={p} primary={primary} />);
     const frame = screen.getByRole("button", { name: "Войти" });
     const result = { frame: styleOf(frame), label: styleOf(screen.getByText("Войти")) };
-    screen.unmount();
+    await screen.unmount();
     return result;
   }
 
   test.each(palettes)(
     "primary and plain differ only in fill, border and label colour (%s)",
-    (_, p) => {
-      const primary = drawn(p, true);
-      const plain = drawn(p);
+    async (_, p) => {
+      const primary = await drawn(p, true);
+      const plain = await drawn(p);
       expect(primary.frame).toMatchObject({ backgroundColor: p.accent, borderColor: p.accent });
       expect(primary.label.color).toBe(p.accentFg);
       expect(plain.frame).toMatchObject({ backgroundColor: p.bg, borderColor: p.borderStrong });
@@ -51,12 +51,12 @@ describe("Button", () => {
     },
   );
 
-  test("absent primary draws plain", () => {
-    expect(drawn(light, undefined)).toEqual(drawn(light, false));
+  test("absent primary draws plain", async () => {
+    expect(await drawn(light, undefined)).toEqual(await drawn(light, false));
   });
 
-  test("is at least 40 high with a 1-wide border, radius 6, 14 at the sides and a 15 label", () => {
-    const { frame, label } = drawn(light);
+  test("is at least 40 high with a 1-wide border, radius 6, 14 at the sides and a 15 label", async () => {
+    const { frame, label } = await drawn(light);
     expect(frame).toMatchObject({
       minHeight: 40,
       paddingHorizontal: 14,
@@ -68,8 +68,8 @@ describe("Button", () => {
     expect(label.fontSize).toBe(15);
   });
 
-  test("an extra style wins over the button's own layout", () => {
-    render(<Button label="Ок" palette={light} style={{ minHeight: 48, marginTop: 4 }} />);
+  test("an extra style wins over the button's own layout", async () => {
+    await render(<Button label="Ок" palette={light} style={{ minHeight: 48, marginTop: 4 }} />);
     expect(styleOf(screen.getByRole("button", { name: "Ок" }))).toMatchObject({
       minHeight: 48,
       marginTop: 4,
@@ -77,18 +77,18 @@ describe("Button", () => {
     });
   });
 
-  test("a press runs the action once", () => {
+  test("a press runs the action once", async () => {
     const onPress = jest.fn();
-    render(<Button label="Войти" palette={light} onPress={onPress} />);
-    fireEvent.press(screen.getByRole("button", { name: "Войти" }));
+    await render(<Button label="Войти" palette={light} onPress={onPress} />);
+    await fireEvent.press(screen.getByRole("button", { name: "Войти" }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test("without an action it presses to no effect and looks like any other button", () => {
-    render(<Button label="Отправить ещё раз" palette={light} />);
+  test("without an action it presses to no effect and looks like any other button", async () => {
+    await render(<Button label="Отправить ещё раз" palette={light} />);
     const button = screen.getByRole("button", { name: "Отправить ещё раз" });
     const before = styleOf(button);
-    expect(() => fireEvent.press(button)).not.toThrow();
+    await expect(fireEvent.press(button)).resolves.toBeUndefined();
     expect(styleOf(button)).toEqual(before);
     expect(button).toBeEnabled();
     expect(before).toMatchObject({ backgroundColor: light.bg, borderColor: light.borderStrong });
@@ -105,8 +105,8 @@ describe("Pill", () => {
       [name, "danger", p, p.textMuted, p.borderStrong],
       [name, undefined, p, p.textMuted, p.borderStrong],
     ]) as [string, string | undefined, Palette, string, string][],
-  )("%s, tone %s: label and border colours", (_, tone, p, labelColour, border) => {
-    render(<Pill label="Wi-Fi" palette={p} tone={tone} />);
+  )("%s, tone %s: label and border colours", async (_, tone, p, labelColour, border) => {
+    await render(<Pill label="Wi-Fi" palette={p} tone={tone} />);
     const label = screen.getByText("Wi-Fi");
     expect(styleOf(label).color).toBe(labelColour);
     const frame = styleOf(hostParent(label));
@@ -114,8 +114,8 @@ describe("Pill", () => {
     expect(frame.backgroundColor).toBeUndefined();
   });
 
-  test("is a 22-high rounded outline with a 12 label and no role or press", () => {
-    render(<Pill label="Wi-Fi" palette={light} tone="accent" />);
+  test("is a 22-high rounded outline with a 12 label and no role or press", async () => {
+    await render(<Pill label="Wi-Fi" palette={light} tone="accent" />);
     const label = screen.getByText("Wi-Fi");
     const frame = hostParent(label);
     expect(styleOf(frame)).toMatchObject({
@@ -133,52 +133,58 @@ describe("Pill", () => {
 });
 
 describe("Toggle", () => {
-  function drawnSwitch(on: boolean, p: Palette, onPress?: () => void) {
-    render(<Toggle on={on} palette={p} text="Только на зарядке" onPress={onPress} />);
+  async function drawnSwitch(on: boolean, p: Palette, onPress?: () => void) {
+    await render(<Toggle on={on} palette={p} text="Только на зарядке" onPress={onPress} />);
     const row = screen.getByRole("switch", { name: "Только на зарядке" });
     const [track, knob] = innerViews(row);
     if (!track || !knob) throw new Error("toggle has no track and knob");
     return { row, track: styleOf(track), knob: styleOf(knob) };
   }
 
-  test.each(palettes)("on: knob at 17 in accentFg on an accent track, checked (%s)", (_, p) => {
-    const { row, track, knob } = drawnSwitch(true, p);
-    expect(row).toBeChecked();
-    expect(track).toMatchObject({ backgroundColor: p.accent, borderColor: p.accent });
-    expect(knob).toMatchObject({
-      position: "absolute",
-      left: 17,
-      top: 3,
-      backgroundColor: p.accentFg,
-    });
-  });
+  test.each(palettes)(
+    "on: knob at 17 in accentFg on an accent track, checked (%s)",
+    async (_, p) => {
+      const { row, track, knob } = await drawnSwitch(true, p);
+      expect(row).toBeChecked();
+      expect(track).toMatchObject({ backgroundColor: p.accent, borderColor: p.accent });
+      expect(knob).toMatchObject({
+        position: "absolute",
+        left: 17,
+        top: 3,
+        backgroundColor: p.accentFg,
+      });
+    },
+  );
 
-  test.each(palettes)("off: knob at 3 in textMuted on a surface2 track, unchecked (%s)", (_, p) => {
-    const { row, track, knob } = drawnSwitch(false, p);
-    expect(row).not.toBeChecked();
-    expect(screen.getByRole("switch", { checked: false })).toBe(row);
-    expect(track).toMatchObject({ backgroundColor: p.surface2, borderColor: p.borderStrong });
-    expect(knob).toMatchObject({
-      position: "absolute",
-      left: 3,
-      top: 3,
-      backgroundColor: p.textMuted,
-    });
-  });
+  test.each(palettes)(
+    "off: knob at 3 in textMuted on a surface2 track, unchecked (%s)",
+    async (_, p) => {
+      const { row, track, knob } = await drawnSwitch(false, p);
+      expect(row).not.toBeChecked();
+      expect(screen.getByRole("switch", { checked: false })).toBe(row);
+      expect(track).toMatchObject({ backgroundColor: p.surface2, borderColor: p.borderStrong });
+      expect(knob).toMatchObject({
+        position: "absolute",
+        left: 3,
+        top: 3,
+        backgroundColor: p.textMuted,
+      });
+    },
+  );
 
   test.each([true, false])(
     "announces role switch and checked %p to Android's accessibility services",
-    (on) => {
-      const { row } = drawnSwitch(on, light);
+    async (on) => {
+      const { row } = await drawnSwitch(on, light);
       // What the native view is given, not what the matchers infer from it.
       expect(row.props.accessibilityRole).toBe("switch");
       expect(row.props.accessibilityState).toMatchObject({ checked: on });
     },
   );
 
-  test("the knob keeps 3 to the nearer inner edge of a 34 by 20 track in both positions", () => {
+  test("the knob keeps 3 to the nearer inner edge of a 34 by 20 track in both positions", async () => {
     for (const on of [true, false]) {
-      const { track, knob } = drawnSwitch(on, light);
+      const { track, knob } = await drawnSwitch(on, light);
       expect(track).toMatchObject({
         width: 34,
         height: 20,
@@ -191,37 +197,39 @@ describe("Toggle", () => {
       const left = knob.left as number;
       const right = inner - left - (knob.width as number);
       expect(Math.min(left, right)).toBe(3);
-      screen.unmount();
+      await screen.unmount();
     }
   });
 
-  test("the label comes first, in text colour, taking the free width", () => {
-    const { row } = drawnSwitch(false, dark);
+  test("the label comes first, in text colour, taking the free width", async () => {
+    const { row } = await drawnSwitch(false, dark);
     const label = screen.getByText("Только на зарядке");
     expect(styleOf(label)).toMatchObject({ color: dark.text, flex: 1 });
     expect(styleOf(row).flexDirection).toBe("row");
     expect(hostParent(label)).toBe(row);
   });
 
-  test("a press reports to the owner and does not flip the drawn value", () => {
+  test("a press reports to the owner and does not flip the drawn value", async () => {
     const onPress = jest.fn();
-    const { row } = drawnSwitch(false, light, onPress);
-    fireEvent.press(row);
+    const { row } = await drawnSwitch(false, light, onPress);
+    await fireEvent.press(row);
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(row).not.toBeChecked();
   });
 
-  test("without an action a press changes nothing", () => {
-    const { row, knob } = drawnSwitch(true, light);
-    expect(() => fireEvent.press(row)).not.toThrow();
+  test("without an action a press changes nothing", async () => {
+    const { row, knob } = await drawnSwitch(true, light);
+    await expect(fireEvent.press(row)).resolves.toBeUndefined();
     expect(row).toBeChecked();
     expect(styleOf(innerViews(row)[1]!)).toEqual(knob);
   });
 });
 
 describe("ListRow", () => {
-  test("draws title, hint and trailing value in their sizes and colours", () => {
-    render(<ListRow title="Ждёт загрузки" hint="сначала новые" trailing="12" palette={dark} />);
+  test("draws title, hint and trailing value in their sizes and colours", async () => {
+    await render(
+      <ListRow title="Ждёт загрузки" hint="сначала новые" trailing="12" palette={dark} />,
+    );
     const title = screen.getByText("Ждёт загрузки");
     expect(styleOf(title)).toMatchObject({ fontSize: 16, color: dark.text });
     expect(styleOf(screen.getByText("сначала новые"))).toMatchObject({
@@ -247,15 +255,15 @@ describe("ListRow", () => {
     [{ hint: "", trailing: "" }, ["Сеть"]],
     [{ hint: "", trailing: "0" }, ["Сеть", "0"]],
     [{ hint: "0", trailing: "Только Wi-Fi" }, ["Сеть", "0", "Только Wi-Fi"]],
-  ])("with %j it shows %j", (extra, texts) => {
-    render(<ListRow title="Сеть" palette={light} {...extra} />);
+  ])("with %j it shows %j", async (extra, texts) => {
+    await render(<ListRow title="Сеть" palette={light} {...extra} />);
     expect(hostTexts().map((n) => n.props.children)).toStrictEqual(texts);
   });
 });
 
 describe("Sheet", () => {
-  test.each(palettes)("grabber, title, then content on a surface panel (%s)", (_, p) => {
-    render(
+  test.each(palettes)("grabber, title, then content on a surface panel (%s)", async (_, p) => {
+    await render(
       <Sheet title="отчёт.pdf" palette={p}>
         <Text>Скачать на телефон</Text>
       </Sheet>,

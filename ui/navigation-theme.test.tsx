@@ -4,7 +4,11 @@ import * as ReactNative from "react-native";
 
 import PhotosRoute from "@/routes/(tabs)/photos";
 import TabsLayoutRoute from "@/routes/(tabs)/_layout";
+import AboutRoute from "@/routes/about";
+import FreeRoute from "@/routes/free";
 import IndexRoute from "@/routes/index";
+import LoginRoute from "@/routes/login";
+import UploadRoute from "@/routes/upload";
 import RootLayoutRoute from "@/routes/_layout";
 import { appRoot } from "@/test/app-root";
 import { fakeSession, fakeTokenStore } from "@/test/fakes/session";
@@ -17,8 +21,8 @@ const schemes = [
   ["light", light],
 ] as const;
 
-function show(initialUrl: string, tokens = fakeTokenStore()) {
-  renderRouter(
+async function show(initialUrl: string, tokens = fakeTokenStore()) {
+  await renderRouter(
     {
       _layout: RootLayoutRoute,
       index: IndexRoute,
@@ -27,6 +31,11 @@ function show(initialUrl: string, tokens = fakeTokenStore()) {
       "(tabs)/files": PhotosRoute,
       "(tabs)/albums": PhotosRoute,
       "(tabs)/more": PhotosRoute,
+      // The root stack names these too; expo-router warns about any it cannot find.
+      login: LoginRoute,
+      upload: UploadRoute,
+      free: FreeRoute,
+      about: AboutRoute,
     },
     { initialUrl, wrapper: appRoot({ session: fakeSession({ tokens }).services }) },
   );
@@ -37,7 +46,7 @@ const isColourKey = (key: string) => /colou?r$/i.test(key);
 /** Every colour the drawn tree sets in a style, as "element: key=value". */
 function drawnColours(): { key: string; value: unknown }[] {
   const found: { key: string; value: unknown }[] = [];
-  for (const host of hostsIn(screen.root)) {
+  for (const host of hostsIn(screen.container)) {
     const style = styleOf(host);
     for (const [key, value] of Object.entries(style)) {
       if (isColourKey(key) && value !== undefined && value !== "transparent") {
@@ -55,11 +64,11 @@ const offPalette = (p: Palette) => {
 
 test.each(schemes)(
   "in %s, the start route draws only palette colours while it reads",
-  (scheme, p) => {
+  async (scheme, p) => {
     jest.spyOn(ReactNative, "useColorScheme").mockReturnValue(scheme);
     const tokens = fakeTokenStore();
     tokens.get.mockReturnValue(new Promise(() => {}));
-    show("/", tokens);
+    await show("/", tokens);
     const colours = drawnColours();
     // The stack's own background is drawn, and in the palette's screen colour.
     expect(colours).toContainEqual({ key: "backgroundColor", value: p.bg });
@@ -69,7 +78,7 @@ test.each(schemes)(
 
 test.each(schemes)("in %s, the tab group draws only palette colours", async (scheme, p) => {
   jest.spyOn(ReactNative, "useColorScheme").mockReturnValue(scheme);
-  show("/photos", fakeTokenStore("tok"));
+  await show("/photos", fakeTokenStore("tok"));
   await screen.findByText("Всё");
   expect(drawnColours().length).toBeGreaterThan(5);
   expect(offPalette(p)).toEqual([]);

@@ -29,7 +29,7 @@ async function showFrame(reply: Answer, insets = { top: 0, bottom: 0 }) {
   const updates = updateServices(server.http, async () => ({
     downloadAndInstall: async () => undefined,
   }));
-  render(
+  await render(
     <Screen>
       <Text>Содержимое</Text>
     </Screen>,
@@ -41,10 +41,11 @@ async function showFrame(reply: Answer, insets = { top: 0, bottom: 0 }) {
   return server;
 }
 
-test.each<[ColorSchemeName, string]>([
+// The hook gives "light", "dark", or null when there is no scheme to read.
+test.each<[ColorSchemeName | null, string]>([
   ["dark", "#15171a"],
   ["light", "#ffffff"],
-  ["unspecified", "#ffffff"],
+  [null, "#ffffff"],
 ])("with the phone's scheme %s the frame is filled with %s", async (name, bg) => {
   scheme.mockImplementation(() => name);
   await showFrame(noRelease);

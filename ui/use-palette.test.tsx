@@ -10,17 +10,17 @@ test.each([
   ["unspecified", light],
   [null, light],
   [undefined, light],
-] as const)("scheme %p gives its palette", (scheme, expected) => {
+] as const)("scheme %p gives its palette", async (scheme, expected) => {
   jest.spyOn(ReactNative, "useColorScheme").mockReturnValue(scheme as ReactNative.ColorSchemeName);
-  const { result } = renderHook(() => usePalette());
+  const { result } = await renderHook(() => usePalette());
   expect(result.current).toBe(expected);
 });
 
-test("follows the phone when its scheme changes between draws", () => {
+test("follows the phone when its scheme changes between draws", async () => {
   const scheme = jest.spyOn(ReactNative, "useColorScheme").mockReturnValue("light");
-  const { result, rerender } = renderHook(() => usePalette());
+  const { result, rerender } = await renderHook(() => usePalette());
   expect(result.current).toBe(light);
   scheme.mockReturnValue("dark");
-  rerender({});
+  await rerender({});
   expect(result.current).toBe(dark);
 });
