@@ -32,10 +32,10 @@ describe("text entered into a box", () => {
     ["6", 6, "1|2|3|4|5|", "1|2|3|4|5|6", "123456"],
     ["", 2, "1|2|3|||", "1||3|||", null],
     ["x", 3, "1|2||||", "1|2||||", null],
-  ])("%j into box %i of %j gives %j, submitted: %p", (text, n, before, after, submitted) => {
+  ])("%j into box %i of %j gives %j, submitted: %p", async (text, n, before, after, submitted) => {
     const onComplete = jest.fn();
-    render(<Row digits={cells(before)} onComplete={onComplete} />);
-    fireEvent.changeText(screen.getByLabelText(`Код из письма ${n}`), text);
+    await render(<Row digits={cells(before)} onComplete={onComplete} />);
+    await fireEvent.changeText(screen.getByLabelText(`Код из письма ${n}`), text);
     expect(shown()).toBe(after);
     if (submitted === null) expect(onComplete).not.toHaveBeenCalled();
     else expect(onComplete.mock.calls).toEqual([[submitted]]);
@@ -52,8 +52,8 @@ describe("text entered into a box", () => {
   });
 });
 
-test("the first box keeps its whole text; the others take one character", () => {
-  render(<Row digits={cells("|||||")} onComplete={() => {}} />);
+test("the first box keeps its whole text; the others take one character", async () => {
+  await render(<Row digits={cells("|||||")} onComplete={() => {}} />);
   expect(screen.getByLabelText("Код из письма 1").props.maxLength).toBeUndefined();
   for (const n of [2, 3, 4, 5, 6]) {
     expect(screen.getByLabelText(`Код из письма ${n}`).props.maxLength).toBe(1);

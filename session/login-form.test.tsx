@@ -5,6 +5,7 @@ import { TextInput } from "react-native";
 import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
+import { pressHeld } from "@/test/press";
 
 import { LoginForm, type LoginFormProps } from "./login-form";
 import { initialLogin, sentCode, type LoginState } from "./login-state";
@@ -48,9 +49,9 @@ describe("phase email", () => {
     "the address %j goes out trimmed and the code phase shows it trimmed",
     async (typed) => {
       const onSend = jest.fn(async (_email: string) => {});
-      render(<Harness onSend={onSend} />);
-      fireEvent.changeText(screen.getByPlaceholderText("Почта"), typed);
-      fireEvent.press(button("Получить код"));
+      await render(<Harness onSend={onSend} />);
+      await fireEvent.changeText(screen.getByPlaceholderText("Почта"), typed);
+      await fireEvent.press(button("Получить код"));
       await settle();
       expect(onSend).toHaveBeenCalledTimes(1);
       expect(onSend).toHaveBeenCalledWith("anna@home.example");
@@ -63,9 +64,9 @@ describe("phase email", () => {
 
   test("a failed code request stays silently in phase email with the typed address", async () => {
     const onSend = jest.fn(() => Promise.reject(new Error("offline")));
-    render(<Harness onSend={onSend} />);
-    fireEvent.changeText(screen.getByPlaceholderText("Почта"), " anna@home.example");
-    fireEvent.press(button("Получить код"));
+    await render(<Harness onSend={onSend} />);
+    await fireEvent.changeText(screen.getByPlaceholderText("Почта"), " anna@home.example");
+    await fireEvent.press(button("Получить код"));
     await settle();
     expect(onSend).toHaveBeenCalledWith("anna@home.example");
     expect(screen.getByText("Вход")).toBeTruthy();
@@ -74,23 +75,25 @@ describe("phase email", () => {
     expect(screen.queryByText("offline")).toBeNull();
   });
 
-  test("without onSend the code phase follows at once, also for an empty address", () => {
-    render(<Harness />);
-    fireEvent.press(button("Получить код"));
+  test("without onSend the code phase follows at once, also for an empty address", async () => {
+    await render(<Harness />);
+    await fireEvent.press(button("Получить код"));
     expect(screen.getByText("Код из письма")).toBeTruthy();
   });
 
-  test("the error line shows only a non-empty error", () => {
-    const { rerender } = render(<LoginForm state={initialLogin()} onChange={() => {}} error="" />);
+  test("the error line shows only a non-empty error", async () => {
+    const { rerender } = await render(
+      <LoginForm state={initialLogin()} onChange={() => {}} error="" />,
+    );
     expect(screen.queryByText("Сбой")).toBeNull();
-    rerender(<LoginForm state={initialLogin()} onChange={() => {}} error="Сбой" />);
+    await rerender(<LoginForm state={initialLogin()} onChange={() => {}} error="Сбой" />);
     expect(screen.getByText("Сбой")).toBeTruthy();
   });
 });
 
 describe("code boxes", () => {
-  test("only the first box takes a whole code and carries the one-time-code hints", () => {
-    render(<Harness initial={inCode()} />);
+  test("only the first box takes a whole code and carries the one-time-code hints", async () => {
+    await render(<Harness initial={inCode()} />);
     expect(box(1).props.maxLength).toBeUndefined();
     expect(box(1).props).toMatchObject({
       autoComplete: "sms-otp",
@@ -112,10 +115,10 @@ describe("code boxes", () => {
     ["over a digit the first box holds", "9", "912-34-56"],
   ])("pasting six digits %s fills every box and submits once", async (_name, held, text) => {
     const onVerify = jest.fn(async (_email: string, _otp: string) => {});
-    render(
+    await render(
       <Harness initial={inCode({ digits: [held, "", "", "", "", ""] })} onVerify={onVerify} />,
     );
-    fireEvent.changeText(box(1), text);
+    await fireEvent.changeText(box(1), text);
     expect(onVerify).toHaveBeenCalledTimes(1);
     expect(onVerify).toHaveBeenCalledWith("anna@home.example", "123456");
     await settle();
@@ -123,37 +126,37 @@ describe("code boxes", () => {
     expect(onVerify).toHaveBeenCalledTimes(1);
   });
 
-  test("typing digit by digit moves the focus on and submits with the last box", () => {
+  test("typing digit by digit moves the focus on and submits with the last box", async () => {
     const onVerify = jest.fn(() => new Promise<void>(() => {}));
-    render(<Harness initial={inCode()} onVerify={onVerify} />);
+    await render(<Harness initial={inCode()} onVerify={onVerify} />);
     for (const n of [1, 2, 3, 4, 5]) {
-      fireEvent.changeText(box(n), String(n));
+      await fireEvent.changeText(box(n), String(n));
       expect(focused()).toBe(`Код из письма ${n + 1}`);
     }
     expect(onVerify).not.toHaveBeenCalled();
-    fireEvent.changeText(box(6), "6");
+    await fireEvent.changeText(box(6), "6");
     expect(onVerify).toHaveBeenCalledTimes(1);
     expect(onVerify).toHaveBeenCalledWith("anna@home.example", "123456");
   });
 
-  test("a second digit typed into the first box spreads into the second", () => {
-    render(<Harness initial={inCode()} />);
-    fireEvent.changeText(box(1), "4");
-    fireEvent.changeText(box(1), "47");
+  test("a second digit typed into the first box spreads into the second", async () => {
+    await render(<Harness initial={inCode()} />);
+    await fireEvent.changeText(box(1), "4");
+    await fireEvent.changeText(box(1), "47");
     expect(boxes()).toBe("4|7||||");
     expect(focused()).toBe("Код из письма 3");
   });
 
-  test("a letter empties its box and the focus stays", () => {
-    render(<Harness initial={inCode({ digits: ["1", "2", "3", "", "", ""] })} />);
-    fireEvent.changeText(box(3), "x");
+  test("a letter empties its box and the focus stays", async () => {
+    await render(<Harness initial={inCode({ digits: ["1", "2", "3", "", "", ""] })} />);
+    await fireEvent.changeText(box(3), "x");
     expect(boxes()).toBe("1|2||||");
     expect(focus).not.toHaveBeenCalled();
   });
 
-  test("Backspace in the empty third box empties and focuses the second", () => {
-    render(<Harness initial={inCode({ digits: ["1", "2", "", "", "", ""] })} />);
-    fireEvent(box(3), "keyPress", { nativeEvent: { key: "Backspace" } });
+  test("Backspace in the empty third box empties and focuses the second", async () => {
+    await render(<Harness initial={inCode({ digits: ["1", "2", "", "", "", ""] })} />);
+    await fireEvent(box(3), "keyPress", { nativeEvent: { key: "Backspace" } });
     expect(boxes()).toBe("1|||||");
     expect(focused()).toBe("Код из письма 2");
   });
@@ -161,10 +164,10 @@ describe("code boxes", () => {
   test.each([
     ["in the empty first box", 1, ["", "", "", "", "", ""]],
     ["in a box that holds a digit", 2, ["1", "2", "", "", "", ""]],
-  ])("Backspace %s changes nothing by itself", (_name, n, digits) => {
-    render(<Harness initial={inCode({ digits })} />);
+  ])("Backspace %s changes nothing by itself", async (_name, n, digits) => {
+    await render(<Harness initial={inCode({ digits })} />);
     focus.mockClear();
-    fireEvent(box(n), "keyPress", { nativeEvent: { key: "Backspace" } });
+    await fireEvent(box(n), "keyPress", { nativeEvent: { key: "Backspace" } });
     expect(boxes()).toBe(digits.join("|"));
     expect(focus).not.toHaveBeenCalled();
   });
@@ -173,25 +176,25 @@ describe("code boxes", () => {
 test.each([
   ["the code phase opens", undefined],
   ["a wrong code empties the boxes", "1234"],
-])("typing starts in the first box when %s", (_name, typed) => {
-  render(<Harness initial={inCode({ digits: ["", "", "", "", "", ""] })} />);
+])("typing starts in the first box when %s", async (_name, typed) => {
+  await render(<Harness initial={inCode({ digits: ["", "", "", "", "", ""] })} />);
   expect(focused()).toBe("Код из письма 1");
   if (typed) {
-    typed.split("").forEach((digit, i) => fireEvent.changeText(box(i + 1), digit));
+    for (const [i, digit] of [...typed].entries()) await fireEvent.changeText(box(i + 1), digit);
     focus.mockClear();
-    fireEvent.press(button("Войти"));
+    await fireEvent.press(button("Войти"));
     expect(boxes()).toBe("|||||");
     expect(focused()).toBe("Код из письма 1");
   }
 });
 
 describe("submitting", () => {
-  test("four digits and Войти take an attempt and empty the boxes, with no server call", () => {
+  test("four digits and Войти take an attempt and empty the boxes, with no server call", async () => {
     const onVerify = jest.fn(async () => {});
-    render(
+    await render(
       <Harness initial={inCode({ digits: ["1", "2", "3", "4", "", ""] })} onVerify={onVerify} />,
     );
-    fireEvent.press(button("Войти"));
+    await fireEvent.press(button("Войти"));
     expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
     expect(boxes()).toBe("|||||");
     expect(onVerify).not.toHaveBeenCalled();
@@ -199,8 +202,8 @@ describe("submitting", () => {
 
   test("a refused code takes one attempt and empties the boxes", async () => {
     const onVerify = jest.fn(() => Promise.reject(new Error("Код не подошёл")));
-    render(<Harness initial={inCode()} onVerify={onVerify} />);
-    fireEvent.changeText(box(1), "123456");
+    await render(<Harness initial={inCode()} onVerify={onVerify} />);
+    await fireEvent.changeText(box(1), "123456");
     await settle();
     expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
     expect(boxes()).toBe("|||||");
@@ -209,30 +212,30 @@ describe("submitting", () => {
 
   test("with no attempts left a refused code stays in the boxes and can be sent again", async () => {
     const onVerify = jest.fn(() => Promise.reject(new Error("no")));
-    render(<Harness initial={inCode({ attemptsLeft: 0 })} onVerify={onVerify} />);
-    fireEvent.changeText(box(1), "123456");
+    await render(<Harness initial={inCode({ attemptsLeft: 0 })} onVerify={onVerify} />);
+    await fireEvent.changeText(box(1), "123456");
     await settle();
     expect(boxes()).toBe("1|2|3|4|5|6");
     expect(screen.getByText("Осталось 0 попыток")).toBeTruthy();
-    fireEvent.press(button("Войти"));
+    await fireEvent.press(button("Войти"));
     expect(onVerify).toHaveBeenCalledTimes(2);
     expect(onVerify).toHaveBeenLastCalledWith("anna@home.example", "123456");
     await settle();
     expect(boxes()).toBe("1|2|3|4|5|6");
   });
 
-  test("with no attempts left a short code keeps the boxes as they are", () => {
+  test("with no attempts left a short code keeps the boxes as they are", async () => {
     const onVerify = jest.fn(async () => {});
     const digits = ["1", "", "3", "", "", ""];
-    render(<Harness initial={inCode({ attemptsLeft: 0, digits })} onVerify={onVerify} />);
-    fireEvent.press(button("Войти"));
+    await render(<Harness initial={inCode({ attemptsLeft: 0, digits })} onVerify={onVerify} />);
+    await fireEvent.press(button("Войти"));
     expect(boxes()).toBe("1||3|||");
     expect(onVerify).not.toHaveBeenCalled();
   });
 
-  test("without onVerify six digits sign in at once", () => {
-    render(<Harness initial={inCode()} />);
-    fireEvent.changeText(box(1), "123456");
+  test("without onVerify six digits sign in at once", async () => {
+    await render(<Harness initial={inCode()} />);
+    await fireEvent.changeText(box(1), "123456");
     expect(screen.getByText("Включить автозагрузку?")).toBeTruthy();
   });
 });
@@ -247,52 +250,56 @@ describe("resend", () => {
 
   const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-  test("the wait counts down once a second and the button does nothing until it is over", () => {
+  test("the wait counts down once a second and the button does nothing until it is over", async () => {
     const onSend = jest.fn(async () => {});
-    render(<Harness initial={inCode()} onSend={onSend} />);
-    fireEvent.press(button("Отправить ещё раз · 1:00"));
-    tick(1000);
+    await render(<Harness initial={inCode()} onSend={onSend} />);
+    await fireEvent.press(button("Отправить ещё раз · 1:00"));
+    await tick(1000);
     expect(button("Отправить ещё раз · 0:59")).toBeTruthy();
-    tick(49_000);
-    fireEvent.press(button("Отправить ещё раз · 0:10"));
-    tick(10_000);
+    await tick(49_000);
+    await fireEvent.press(button("Отправить ещё раз · 0:10"));
+    await tick(10_000);
     expect(button("Отправить ещё раз")).toBeTruthy();
     expect(onSend).not.toHaveBeenCalled();
-    tick(5_000);
+    await tick(5_000);
     expect(button("Отправить ещё раз")).toBeTruthy();
   });
 
-  test("a late draw of an older state does not set the countdown back", () => {
+  test("a late draw of an older state does not set the countdown back", async () => {
     const reports: LoginState[] = [];
     const start = inCode();
-    const view = render(<LoginForm state={start} onChange={(s) => reports.push(s)} error="" />);
-    tick(1000);
-    tick(1000);
+    const view = await render(
+      <LoginForm state={start} onChange={(s) => reports.push(s)} error="" />,
+    );
+    await tick(1000);
+    await tick(1000);
     expect(reports.map((s) => s.resendSec)).toEqual([59, 58]);
     // The owner draws the first of the two reports only now.
-    view.rerender(<LoginForm state={reports[0]!} onChange={(s) => reports.push(s)} error="" />);
-    tick(1000);
+    await view.rerender(
+      <LoginForm state={reports[0]!} onChange={(s) => reports.push(s)} error="" />,
+    );
+    await tick(1000);
     expect(reports.at(-1)?.resendSec).toBe(57);
   });
 
-  test("typing right after a tick keeps the tick", () => {
+  test("typing right after a tick keeps the tick", async () => {
     const reports: LoginState[] = [];
-    render(<LoginForm state={inCode()} onChange={(s) => reports.push(s)} error="" />);
-    tick(1000);
-    fireEvent.changeText(box(1), "7");
+    await render(<LoginForm state={inCode()} onChange={(s) => reports.push(s)} error="" />);
+    await tick(1000);
+    await fireEvent.changeText(box(1), "7");
     expect(reports.at(-1)).toMatchObject({ resendSec: 59, digits: ["7", "", "", "", "", ""] });
   });
 
   test("once the wait is over a press asks for a new code and starts afresh", async () => {
     const answer = deferred();
     const onSend = jest.fn(() => answer.promise);
-    render(<Harness initial={inCode({ resendSec: 1 })} onSend={onSend} />);
-    tick(1000);
-    fireEvent.changeText(box(1), "1");
-    fireEvent.press(button("Войти"));
+    await render(<Harness initial={inCode({ resendSec: 1 })} onSend={onSend} />);
+    await tick(1000);
+    await fireEvent.changeText(box(1), "1");
+    await fireEvent.press(button("Войти"));
     expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
 
-    fireEvent.press(button("Отправить ещё раз"));
+    await fireEvent.press(button("Отправить ещё раз"));
     expect(onSend).toHaveBeenCalledTimes(1);
     expect(onSend).toHaveBeenCalledWith("anna@home.example");
     // Nothing changes before the server has answered.
@@ -302,43 +309,45 @@ describe("resend", () => {
     await act(async () => {});
     expect(screen.getByText("Осталось 5 попыток")).toBeTruthy();
     expect(button("Отправить ещё раз · 1:00")).toBeTruthy();
-    tick(1000);
+    await tick(1000);
     expect(button("Отправить ещё раз · 0:59")).toBeTruthy();
   });
 
   test("a refused resend changes nothing", async () => {
     const onSend = jest.fn(() => Promise.reject(new Error("offline")));
-    render(<Harness initial={inCode({ resendSec: 0, attemptsLeft: 2 })} onSend={onSend} />);
-    fireEvent.press(button("Отправить ещё раз"));
+    await render(<Harness initial={inCode({ resendSec: 0, attemptsLeft: 2 })} onSend={onSend} />);
+    await fireEvent.press(button("Отправить ещё раз"));
     await act(async () => {});
     expect(onSend).toHaveBeenCalledTimes(1);
     expect(button("Отправить ещё раз")).toBeTruthy();
     expect(screen.getByText("Осталось 2 попыток")).toBeTruthy();
   });
 
-  test("the countdown stops when the phase changes and when the form goes away", () => {
+  test("the countdown stops when the phase changes and when the form goes away", async () => {
     const onChange = jest.fn();
-    const { rerender, unmount } = render(
+    const { rerender, unmount } = await render(
       <LoginForm state={inCode()} onChange={onChange} error="" />,
     );
-    tick(2000);
+    await tick(2000);
     expect(onChange).toHaveBeenCalledTimes(2);
-    rerender(<LoginForm state={inCode({ phase: "enable-upload" })} onChange={onChange} error="" />);
-    tick(5000);
+    await rerender(
+      <LoginForm state={inCode({ phase: "enable-upload" })} onChange={onChange} error="" />,
+    );
+    await tick(5000);
     expect(onChange).toHaveBeenCalledTimes(2);
-    rerender(<LoginForm state={inCode()} onChange={onChange} error="" />);
-    unmount();
-    tick(5000);
+    await rerender(<LoginForm state={inCode()} onChange={onChange} error="" />);
+    await unmount();
+    await tick(5000);
     expect(onChange).toHaveBeenCalledTimes(2);
   });
 });
 
 describe("autoupload offer", () => {
-  test("Не сейчас finishes without asking for media access", () => {
+  test("Не сейчас finishes without asking for media access", async () => {
     const onFinish = jest.fn();
-    render(<Harness initial={inCode({ phase: "enable-upload" })} onFinish={onFinish} />);
+    await render(<Harness initial={inCode({ phase: "enable-upload" })} onFinish={onFinish} />);
     expect(screen.getByText("Грузится в фоне, даже если приложение закрыто")).toBeTruthy();
-    fireEvent.press(button("Не сейчас"));
+    await fireEvent.press(button("Не сейчас"));
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(session.requestMediaAccess).not.toHaveBeenCalled();
   });
@@ -358,8 +367,8 @@ describe("autoupload offer", () => {
       answer();
     });
     const onFinish = jest.fn();
-    render(<Harness initial={inCode({ phase: "enable-upload" })} onFinish={onFinish} />);
-    fireEvent.press(button("Включить"));
+    await render(<Harness initial={inCode({ phase: "enable-upload" })} onFinish={onFinish} />);
+    await pressHeld(button("Включить"));
     expect(session.requestMediaAccess).toHaveBeenCalledTimes(1);
     await settle();
     expect(onFinish).not.toHaveBeenCalled();

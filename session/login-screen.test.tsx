@@ -24,8 +24,8 @@ function fakeServer(answers: Record<string, Answer[]>) {
 const sent: Answer = { status: 200, body: { data: { sent: true } } };
 const token: Answer = { status: 200, body: { data: { token: "tok-9", userId: "u-1" } } };
 
-function show(session: FakeSession) {
-  renderRouter(
+async function show(session: FakeSession) {
+  await renderRouter(
     {
       login: LoginScreen,
       "(tabs)/photos": () => <Text>photos tab</Text>,
@@ -35,36 +35,36 @@ function show(session: FakeSession) {
   return session;
 }
 
-function showWith(answers: Record<string, Answer[]>, storedToken?: string) {
+async function showWith(answers: Record<string, Answer[]>, storedToken?: string) {
   const server = fakeServer(answers);
-  const session = show(fakeSession({ token: storedToken, http: server.http }));
+  const session = await show(fakeSession({ token: storedToken, http: server.http }));
   return { ...server, session };
 }
 
 const box = (n: number) => screen.getByLabelText(`Код из письма ${n}`);
 const press = async (name: string) => {
-  fireEvent.press(screen.getByRole("button", { name }));
+  await fireEvent.press(screen.getByRole("button", { name }));
   await act(async () => {});
 };
 
 async function requestCode(address = "  anna@home.example ") {
-  fireEvent.changeText(screen.getByPlaceholderText("Почта"), address);
+  await fireEvent.changeText(screen.getByPlaceholderText("Почта"), address);
   await press("Получить код");
 }
 
 async function enterCode(code = "123456") {
-  fireEvent.changeText(box(1), code);
+  await fireEvent.changeText(box(1), code);
   await act(async () => {});
 }
 
-test("the sign-in screen sits in the screen frame", () => {
-  showWith({});
+test("the sign-in screen sits in the screen frame", async () => {
+  await showWith({});
   expect(screen.getByTestId("screen-frame")).toBeTruthy();
   expect(screen.getByText("Вход")).toBeTruthy();
 });
 
 test("a good code stores the token and the offer follows", async () => {
-  const server = showWith({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [token] });
+  const server = await showWith({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [token] });
   await requestCode();
   expect(screen.getByText("Отправили на anna@home.example")).toBeTruthy();
   await enterCode();
@@ -88,7 +88,10 @@ test.each([
   ["Не сейчас", 0],
   ["Включить", 1],
 ])("%s lands on the photos tab", async (name, permissionRequests) => {
-  const { session } = showWith({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [token] });
+  const { session } = await showWith({
+    "/api/auth/send-otp": [sent],
+    "/api/auth/verify-otp": [token],
+  });
   await requestCode();
   await enterCode();
   await press(name);
@@ -98,7 +101,7 @@ test.each([
 });
 
 test("a failed code request is silent", async () => {
-  const server = showWith({ "/api/auth/send-otp": [{ status: 500, body: {} }] });
+  const server = await showWith({ "/api/auth/send-otp": [{ status: 500, body: {} }] });
   await requestCode("anna@home.example");
   expect(server.posts()).toHaveLength(1);
   expect(screen.getByText("Вход")).toBeTruthy();
@@ -115,7 +118,10 @@ test.each<[string, AppError | Answer, string]>([
     refusal instanceof AppError
       ? { status: refusal.httpStatus, body: refusal.toJson("r-1") }
       : refusal;
-  const { session } = showWith({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [answer] });
+  const { session } = await showWith({
+    "/api/auth/send-otp": [sent],
+    "/api/auth/verify-otp": [answer],
+  });
   await requestCode();
   await enterCode();
   expect(screen.getByText(message)).toBeTruthy();
@@ -125,7 +131,7 @@ test.each<[string, AppError | Answer, string]>([
 });
 
 test("an empty message from the server leaves the error line hidden", async () => {
-  showWith({
+  await showWith({
     "/api/auth/send-otp": [sent],
     "/api/auth/verify-otp": [{ status: 400, body: { error: { code: "VALIDATION", message: "" } } }],
   });
@@ -146,7 +152,7 @@ test("the next check empties the error line before its answer arrives", async ()
     if (url.endsWith("/verify-otp") && ++verifies === 2) await slow.promise;
     return server.http(url, init);
   };
-  const { tokens } = show(fakeSession({ http }));
+  const { tokens } = await show(fakeSession({ http }));
   await requestCode();
   await enterCode();
   expect(screen.getByText("Код не подошёл. Осталось 4 попытки.")).toBeTruthy();
@@ -158,7 +164,7 @@ test("the next check empties the error line before its answer arrives", async ()
 });
 
 test("a session refusal while signing in also clears a stored token", async () => {
-  const { session } = showWith(
+  const { session } = await showWith(
     {
       "/api/auth/send-otp": [sent],
       "/api/auth/verify-otp": [{ status: 401, body: unauthenticated().toJson() }],
@@ -176,7 +182,7 @@ test("a token store that fails counts as a refused code", async () => {
     http: fakeServer({ "/api/auth/send-otp": [sent], "/api/auth/verify-otp": [token] }).http,
   });
   session.tokens.set.mockRejectedValue(new Error("keystore locked"));
-  show(session);
+  await show(session);
   await requestCode();
   await enterCode();
   expect(screen.getByText("keystore locked")).toBeTruthy();
@@ -193,7 +199,7 @@ test("a failure without a message names the attempts left after the try", async 
         : Promise.reject("gone"),
   };
   const session = fakeSession();
-  show({ ...session, services: { ...session.services, api } });
+  await show({ ...session, services: { ...session.services, api } });
   await requestCode();
   await enterCode();
   expect(screen.getByText("Код не подошёл. Осталось 4 попыток.")).toBeTruthy();

@@ -13,7 +13,7 @@ import { appRoot } from "@/test/app-root";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
 import { published } from "@/test/http";
-import { around, isHost, styleOf, type Drawn } from "@/test/render-tree";
+import { around, hostsIn, isHost, styleOf, type Drawn } from "@/test/render-tree";
 import { dark, light } from "@/ui/theme";
 
 function services(isPublished: boolean) {
@@ -22,7 +22,7 @@ function services(isPublished: boolean) {
 }
 
 // The tab group shows only while a session token is stored.
-function renderTabs(
+async function renderTabs(
   initialUrl: string,
   published = false,
   session = fakeSession({ token: "tok" }),
@@ -32,9 +32,10 @@ function renderTabs(
     session: session.services,
     insets: { top: 24 },
   });
-  renderRouter(
+  await renderRouter(
     {
       _layout: RootLayoutRoute,
+      index: () => <Text>start route</Text>,
       "(tabs)/_layout": TabsLayoutRoute,
       "(tabs)/photos": PhotosRoute,
       "(tabs)/files": FilesScreen,
@@ -53,12 +54,9 @@ function renderTabs(
 // The first drawn view beside the header's title, above it, that has a fill: the header's background.
 function headerBackground(title: Drawn): Drawn {
   for (let node = title.parent; node; node = node.parent) {
-    const fill = node.findAll(
-      (n) =>
-        isHost(n, "View") &&
-        styleOf(n).backgroundColor !== undefined &&
-        !n.findAll((m) => m === title).length,
-    )[0];
+    const fill = hostsIn(node, "View").find(
+      (n) => styleOf(n).backgroundColor !== undefined && !hostsIn(n).includes(title),
+    );
     if (fill) return fill;
   }
   throw new Error("no header background");
@@ -81,7 +79,7 @@ const menu = [
 ];
 
 test("the tab bar holds exactly the four tabs in order, titled as their headers", async () => {
-  renderTabs("/photos");
+  await renderTabs("/photos");
   const tabs = await screen.findAllByRole("tab");
   expect(tabs.map((tab) => within(tab).queryByText(/./)?.props.children)).toEqual([
     "Фото",
@@ -89,7 +87,7 @@ test("the tab bar holds exactly the four tabs in order, titled as their headers"
     "Альбомы",
     "Ещё",
   ]);
-  fireEvent.press(tabs[2]!);
+  await fireEvent.press(tabs[2]!);
   expect(await screen.findByRole("heading", { name: "Альбомы" })).toBeTruthy();
   expect(screen).toHavePathname("/albums");
 });
@@ -97,10 +95,10 @@ test("the tab bar holds exactly the four tabs in order, titled as their headers"
 test.each([
   ["dark", dark],
   ["light", light],
-  ["unspecified", light],
+  [null, light],
 ] as const)("scheme %s colours the header and the tab bar", async (scheme, p) => {
   jest.spyOn(ReactNative, "useColorScheme").mockReturnValue(scheme);
-  renderTabs("/files");
+  await renderTabs("/files");
   const header = await screen.findByRole("heading", { name: "Файлы" });
   expect(ReactNative.StyleSheet.flatten(header.props.style).color).toBe(p.text);
   const [active, inactive] = [
@@ -127,16 +125,16 @@ test.each([
   ["/free", "free screen"],
   ["/about", "about screen"],
 ])("%s shows no header of the stack", async (path, text) => {
-  renderTabs(path);
+  await renderTabs(path);
   expect(await screen.findByText(text)).toBeTruthy();
   // The stack's header is native: its config is all that is drawn here.
-  const headers = screen.root.findAll((n) => (n.type as unknown) === "RNSScreenStackHeaderConfig");
+  const headers = screen.container.queryAll((n) => n.type === "RNSScreenStackHeaderConfig");
   expect(headers.length).toBeGreaterThan(0);
   for (const header of headers) expect(header.props.hidden).toBe(true);
 });
 
 test("the More menu lists its six entries in order", async () => {
-  renderTabs("/more");
+  await renderTabs("/more");
   const entries = await screen.findAllByRole("button", {
     name: new RegExp(`^(${menu.join("|")})$`),
   });
@@ -148,24 +146,24 @@ test.each([
   ["Освободить место", "/free", "free screen"],
   ["О приложении", "/about", "about screen"],
 ])("%s pushes %s over the tabs, and back returns to More", async (label, path, text) => {
-  renderTabs("/more");
-  fireEvent.press(await screen.findByRole("button", { name: label }));
+  await renderTabs("/more");
+  await fireEvent.press(await screen.findByRole("button", { name: label }));
   expect(await screen.findByText(text)).toBeTruthy();
   expect(screen).toHavePathname(path);
-  act(() => testRouter.back());
+  await testRouter.back();
   expect(screen).toHavePathname("/more");
 });
 
 test.each(["Устройства", "Настройки"])("%s does nothing", async (label) => {
-  renderTabs("/more");
-  fireEvent.press(await screen.findByRole("button", { name: label }));
+  await renderTabs("/more");
+  await fireEvent.press(await screen.findByRole("button", { name: label }));
   await act(async () => {});
   expect(screen).toHavePathname("/more");
 });
 
 test("sign-out forgets the session and the cached queries and lands on /login", async () => {
-  const session = renderTabs("/more");
-  fireEvent.press(await screen.findByRole("button", { name: "Выйти" }));
+  const session = await renderTabs("/more");
+  await fireEvent.press(await screen.findByRole("button", { name: "Выйти" }));
   expect(await screen.findByText("sign-in screen")).toBeTruthy();
   expect(screen).toHavePathname("/login");
   expect(session.tokens.current()).toBeUndefined();
@@ -178,8 +176,8 @@ test.each([
 ])("when %s, sign-out stays on More without a message", async (_name, failing) => {
   const session = fakeSession({ token: "tok" });
   failing(session).mockRejectedValue(new Error("locked"));
-  renderTabs("/more", false, session);
-  fireEvent.press(await screen.findByRole("button", { name: "Выйти" }));
+  await renderTabs("/more", false, session);
+  await fireEvent.press(await screen.findByRole("button", { name: "Выйти" }));
   await act(async () => {});
   expect(screen).toHavePathname("/more");
   expect(screen.getAllByRole("button", { name: /./ }).length).toBeGreaterThanOrEqual(6);
@@ -191,14 +189,14 @@ test.each([
   ["/files", false],
   ["/albums", false],
 ])("with a newer release, %s shows the banner: %s", async (path, shown) => {
-  renderTabs(path, true);
+  await renderTabs(path, true);
   await screen.findAllByRole("tab");
   await act(async () => {});
   expect(screen.queryByText("Доступно обновление") !== null).toBe(shown);
 });
 
 test("with nothing published, no tab shows a banner", async () => {
-  renderTabs("/photos");
+  await renderTabs("/photos");
   expect(await screen.findByText("Всё")).toBeTruthy();
   await act(async () => {});
   expect(screen.queryByText("Доступно обновление")).toBeNull();

@@ -10,8 +10,8 @@ import { signOut } from "./sign-out";
 
 const anything = { parse: (value: unknown) => value };
 
-test("without a provider the screens reach the phone's own services", () => {
-  const { result } = renderHook(() => useSessionServices());
+test("without a provider the screens reach the phone's own services", async () => {
+  const { result } = await renderHook(() => useSessionServices());
   const services = result.current;
   expect(services.tokens).toBe(phoneServices.tokens);
   expect(services.signOutSteps.tokens).toBe(phoneServices.tokens);
@@ -20,9 +20,9 @@ test("without a provider the screens reach the phone's own services", () => {
   expect(services.deletePhoneAssets).toBe(phoneServices.deletePhoneAssets);
 });
 
-test("a provider's services replace them for everything below", () => {
+test("a provider's services replace them for everything below", async () => {
   const { services } = fakeSession();
-  const { result } = renderHook(() => useSessionServices(), {
+  const { result } = await renderHook(() => useSessionServices(), {
     wrapper: ({ children }) => (
       <SessionServicesProvider value={services}>{children}</SessionServicesProvider>
     ),

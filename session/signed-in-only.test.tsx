@@ -14,8 +14,8 @@ import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
 import { fakeTokenStore, fakeSession, type FakeTokenStore } from "@/test/fakes/session";
 
-function show(initialUrl: string, tokens: FakeTokenStore) {
-  renderRouter(
+async function show(initialUrl: string, tokens: FakeTokenStore) {
+  await renderRouter(
     {
       _layout: RootLayoutRoute,
       index: IndexRoute,
@@ -50,7 +50,7 @@ describe.each(guarded)("%s", (path, text) => {
     ["no token", undefined],
     ["an empty token", ""],
   ])("with %s replaces itself with /login without drawing", async (_name, token) => {
-    show(path, fakeTokenStore(token));
+    await show(path, fakeTokenStore(token));
     expect(await screen.findByText("sign-in screen")).toBeTruthy();
     expect(screen).toHavePathname("/login");
     expect(screen.queryByText(text)).toBeNull();
@@ -58,7 +58,7 @@ describe.each(guarded)("%s", (path, text) => {
 
   test("with a stored token shows its screen, read once from the store", async () => {
     const tokens = fakeTokenStore("tok-1");
-    show(path, tokens);
+    await show(path, tokens);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen).toHavePathname(path);
     expect(tokens.get).toHaveBeenCalledTimes(1);
@@ -68,7 +68,7 @@ describe.each(guarded)("%s", (path, text) => {
     const read = deferred<string | undefined>();
     const tokens = fakeTokenStore();
     tokens.get.mockReturnValue(read.promise);
-    show(path, tokens);
+    await show(path, tokens);
     await settle();
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByText("sign-in screen")).toBeNull();
@@ -80,7 +80,7 @@ describe.each(guarded)("%s", (path, text) => {
   test("an unreadable store leaves it empty, with no retry and no redirect", async () => {
     const tokens = fakeTokenStore();
     tokens.get.mockRejectedValue(new Error("locked"));
-    show(path, tokens);
+    await show(path, tokens);
     await settle();
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByText("sign-in screen")).toBeNull();
@@ -94,7 +94,7 @@ test.each([
   ["a token", "/photos", "tok-1", "Всё"],
 ])("an unknown path goes to the start route, which with %s lands on %s", async (...args) => {
   const [, path, token, text] = args;
-  show("/no/such/screen", fakeTokenStore(token));
+  await show("/no/such/screen", fakeTokenStore(token));
   expect(await screen.findByText(text)).toBeTruthy();
   expect(screen).toHavePathname(path);
 });

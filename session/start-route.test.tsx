@@ -13,9 +13,9 @@ const routes = {
   "(tabs)/photos": () => <Text>photos tab</Text>,
 };
 
-function start(tokens: FakeTokenStore) {
+async function start(tokens: FakeTokenStore) {
   const wrapper = appRoot({ session: fakeSession({ tokens }).services });
-  renderRouter(routes, { initialUrl: "/", wrapper });
+  await renderRouter(routes, { initialUrl: "/", wrapper });
 }
 
 test.each([
@@ -24,7 +24,7 @@ test.each([
   ["a token", "tok-1", "/photos", "photos tab"],
 ])("with %s the start route lands on %s", async (_name, token, path, text) => {
   const tokens = fakeTokenStore(token);
-  start(tokens);
+  await start(tokens);
   expect(await screen.findByText(text)).toBeTruthy();
   expect(screen).toHavePathname(path);
   expect(tokens.get).toHaveBeenCalledTimes(1);
@@ -34,7 +34,7 @@ test("shows nothing while the token read is under way", async () => {
   const read = deferred<string | undefined>();
   const tokens = fakeTokenStore();
   tokens.get.mockReturnValue(read.promise);
-  start(tokens);
+  await start(tokens);
   expect(screen.queryByText("sign-in screen")).toBeNull();
   expect(screen.queryByText("photos tab")).toBeNull();
   expect(screen).toHavePathname("/");
@@ -45,7 +45,7 @@ test("shows nothing while the token read is under way", async () => {
 test("a failing read leaves the start route empty, with no retry", async () => {
   const tokens = fakeTokenStore();
   tokens.get.mockRejectedValue(new Error("locked"));
-  start(tokens);
+  await start(tokens);
   await act(async () => {
     await Promise.resolve();
   });

@@ -88,17 +88,17 @@ test.each<[string, Step[], LoginState]>([
     [{ arrives: tick }, { draws: { ...start } }],
     start,
   ],
-])("after %s the newest state is the expected one", (_name, steps, expected) => {
+])("after %s the newest state is the expected one", async (_name, steps, expected) => {
   const reports: LoginState[] = [];
   const onChange = (next: LoginState) => reports.push(next);
-  const { result, rerender } = renderHook(
+  const { result, rerender } = await renderHook(
     ({ state }: { state: LoginState }) => useNewestState(state, onChange),
     { initialProps: { state: start } },
   );
   for (const step of steps) {
-    if ("arrives" in step) act(() => result.current.apply(step.arrives));
-    else if ("drawsReport" in step) rerender({ state: reports[step.drawsReport]! });
-    else rerender({ state: step.draws });
+    if ("arrives" in step) await act(() => result.current.apply(step.arrives));
+    else if ("drawsReport" in step) await rerender({ state: reports[step.drawsReport]! });
+    else await rerender({ state: step.draws });
   }
   expect(result.current.current()).toEqual(expected);
   // Every change is reported at once, in the order it arrived.
@@ -107,24 +107,24 @@ test.each<[string, Step[], LoginState]>([
     expect(reports.at(-1)).toBe(result.current.current());
 });
 
-test("reports go to the owner's newest operation and the changes stay the same across draws", () => {
+test("reports go to the owner's newest operation and the changes stay the same across draws", async () => {
   const first = jest.fn();
   const second = jest.fn();
-  const { result, rerender } = renderHook(
+  const { result, rerender } = await renderHook(
     ({ onChange }: { onChange: (next: LoginState) => void }) => useNewestState(start, onChange),
     { initialProps: { onChange: first } },
   );
   const { apply } = result.current;
-  rerender({ onChange: second });
+  await rerender({ onChange: second });
   expect(result.current.apply).toBe(apply);
-  act(() => apply(tick));
+  await act(() => apply(tick));
   expect(first).not.toHaveBeenCalled();
   expect(second).toHaveBeenCalledWith(s({ resendSec: 59 }));
 });
 
-test("a change never modifies the state it is given", () => {
-  const { result } = renderHook(() => useNewestState(start, () => {}));
+test("a change never modifies the state it is given", async () => {
+  const { result } = await renderHook(() => useNewestState(start, () => {}));
   const before = structuredClone(start);
-  act(() => result.current.apply(tick));
+  await act(() => result.current.apply(tick));
   expect(start).toEqual(before);
 });
