@@ -4,6 +4,7 @@ import type { HttpResponse } from "@/session/http";
 import { appRoot } from "@/test/app-root";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { httpResponse, published, type Answer } from "@/test/http";
+import { pressHeld } from "@/test/press";
 import { light } from "@/ui/theme";
 
 import * as about from "./about-screen";
@@ -23,7 +24,7 @@ const settle = () =>
 async function showAbout(bannerReply: Answer = noRelease) {
   const server = releaseServer(bannerReply);
   const loadInstaller = jest.fn(async () => ({ downloadAndInstall: async () => undefined }));
-  render(<AboutScreen />, {
+  await render(<AboutScreen />, {
     wrapper: appRoot({ updates: updateServices(server.http, loadInstaller) }),
   });
   await settle();
@@ -32,9 +33,7 @@ async function showAbout(bannerReply: Answer = noRelease) {
 
 async function check(server: ReturnType<typeof releaseServer>, reply: Answer) {
   server.reply = reply;
-  await act(async () => {
-    fireEvent.press(screen.getByRole("button", { name: "Проверить обновления" }));
-  });
+  await fireEvent.press(screen.getByRole("button", { name: "Проверить обновления" }));
   await settle();
 }
 
@@ -100,10 +99,9 @@ test("overlapping checks: the one that ends last decides", async () => {
   const answers: ((reply: HttpResponse) => void)[] = [];
   server.reply = () => new Promise((resolve) => answers.push(resolve));
   const button = screen.getByRole("button", { name: "Проверить обновления" });
-  await act(async () => {
-    fireEvent.press(button);
-    fireEvent.press(button);
-  });
+  // Each press waits on its own answer, held back below.
+  await pressHeld(button);
+  await pressHeld(button);
   expect(answers).toHaveLength(2);
   const answer = (release: object): HttpResponse =>
     httpResponse({ status: 200, body: { data: release } });

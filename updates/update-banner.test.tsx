@@ -7,6 +7,7 @@ import { fileSystemData, FakeFile } from "@/test/fakes/file-system";
 import { intentLauncherFake } from "@/test/fakes/intent-launcher";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { published, type Answer } from "@/test/http";
+import { pressHeld } from "@/test/press";
 
 import { downloadAndInstall as realDownloadAndInstall } from "./install-apk";
 import { UpdateBanner } from "./update-banner";
@@ -22,7 +23,7 @@ async function showBanner(reply: Answer, services?: Partial<UpdateServices>) {
   const server = releaseServer(reply);
   const installer = fakeInstaller();
   const updates = { ...updateServices(server.http, installer.loadInstaller), ...services };
-  render(<UpdateBanner />, { wrapper: appRoot({ updates }) });
+  await render(<UpdateBanner />, { wrapper: appRoot({ updates }) });
   await settle();
   return { server, ...installer };
 }
@@ -31,13 +32,6 @@ async function showBanner(reply: Answer, services?: Partial<UpdateServices>) {
 const settle = () => act(() => new Promise((r) => setImmediate(r)));
 
 const installButton = () => screen.getByRole("button", { name: "Скачать и установить" });
-
-// The press's own promise may stay pending (a download under way), so it is not awaited here.
-async function press(button: ReturnType<typeof installButton>) {
-  await act(async () => {
-    fireEvent.press(button);
-  });
-}
 
 test.each<[string, Answer]>([
   ["no release published (404)", noRelease],
@@ -76,9 +70,9 @@ test("the banner checks once, however often it is drawn, also with new services"
       <UpdateBanner />
     </UpdateServicesProvider>
   );
-  render(drawn(), { wrapper: appRoot() });
+  await render(drawn(), { wrapper: appRoot() });
   await settle();
-  screen.rerender(drawn());
+  await screen.rerender(drawn());
   await settle();
   expect(server.http).toHaveBeenCalledTimes(1);
 });
@@ -88,7 +82,7 @@ test("a press downloads the release's package and shows the progress label until
   const run = deferred();
   downloadAndInstall.mockReturnValue(run.promise);
 
-  await press(installButton());
+  await pressHeld(installButton());
   expect(loadInstaller).toHaveBeenCalledTimes(1);
   expect(downloadAndInstall).toHaveBeenCalledWith(newerRelease.apkUrl, newerRelease.sha256);
   expect(screen.getByRole("button", { name: "Скачивается…" })).toBeTruthy();
@@ -100,19 +94,23 @@ test("a press downloads the release's package and shows the progress label until
 });
 
 test("presses while a download runs are ignored", async () => {
-  const { downloadAndInstall } = await showBanner(published(newerRelease));
+  const { downloadAndInstall, loadInstaller } = await showBanner(published(newerRelease));
   const run = deferred();
   downloadAndInstall.mockReturnValue(run.promise);
 
-  await act(async () => {
-    fireEvent.press(installButton());
-    fireEvent.press(installButton());
+  // fireEvent draws after each press, so the second press comes from inside the first one's
+  // handling, as a quick double tap would, before the banner has drawn the download.
+  const button = installButton();
+  loadInstaller.mockImplementationOnce(async () => {
+    void fireEvent.press(button);
+    return { downloadAndInstall };
   });
-  await press(screen.getByRole("button", { name: "Скачивается…" }));
+  await pressHeld(button);
+  await pressHeld(screen.getByRole("button", { name: "Скачивается…" }));
   expect(downloadAndInstall).toHaveBeenCalledTimes(1);
 
   await act(async () => run.resolve());
-  await press(installButton());
+  await pressHeld(installButton());
   expect(downloadAndInstall).toHaveBeenCalledTimes(2);
 });
 
@@ -120,13 +118,13 @@ test("a failed download shows the error; a second press clears it and tries agai
   const { downloadAndInstall } = await showBanner(published(newerRelease));
   downloadAndInstall.mockRejectedValueOnce(new Error("sha256"));
 
-  await press(installButton());
+  await pressHeld(installButton());
   expect(screen.getByText("Ошибка")).toBeTruthy();
   expect(installButton()).toBeTruthy();
 
   const again = deferred();
   downloadAndInstall.mockReturnValueOnce(again.promise);
-  await press(installButton());
+  await pressHeld(installButton());
   expect(screen.queryByText("Ошибка")).toBeNull();
   expect(downloadAndInstall).toHaveBeenCalledTimes(2);
 
@@ -142,11 +140,11 @@ test("an install module that fails to load shows the error and is loaded again o
     .mockResolvedValue({ downloadAndInstall });
   await showBanner(published(newerRelease), { loadInstaller });
 
-  await press(installButton());
+  await pressHeld(installButton());
   expect(screen.getByText("Ошибка")).toBeTruthy();
   expect(downloadAndInstall).not.toHaveBeenCalled();
 
-  await press(installButton());
+  await pressHeld(installButton());
   expect(loadInstaller).toHaveBeenCalledTimes(2);
   expect(downloadAndInstall).toHaveBeenCalledTimes(1);
   expect(screen.queryByText("Ошибка")).toBeNull();
@@ -161,7 +159,7 @@ describe("with the real install module", () => {
     await showBanner(published({ ...newerRelease, sha256: sha }), {
       loadInstaller: async () => ({ downloadAndInstall: realDownloadAndInstall }),
     });
-    await press(installButton());
+    await pressHeld(installButton());
     await waitFor(() => expect(installButton()).toBeTruthy());
     expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledTimes(1);
     expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledWith(
@@ -176,7 +174,7 @@ describe("with the real install module", () => {
     await showBanner(published({ ...newerRelease, sha256: sha }), {
       loadInstaller: async () => ({ downloadAndInstall: realDownloadAndInstall }),
     });
-    await press(installButton());
+    await pressHeld(installButton());
     expect(await screen.findByText("Ошибка")).toBeTruthy();
     expect(intentLauncherFake.startActivityAsync).not.toHaveBeenCalled();
     expect(fileSystemData.size).toBe(0);

@@ -28,7 +28,7 @@ const SKIP =
   "Не удаляется: то, что ещё грузится, не прошло проверку или отличается от серверной копии.";
 
 test("the free route shows zero and deletes nothing", async () => {
-  renderRouter({ free: FreeRoute }, { initialUrl: "/free", wrapper: Root });
+  await renderRouter({ free: FreeRoute }, { initialUrl: "/free", wrapper: Root });
   await settle();
   expect(screen).toHavePathname("/free");
   expect(screen.getByText("0 Б")).toBeVisible();
@@ -38,8 +38,8 @@ test("the free route shows zero and deletes nothing", async () => {
   expect(screen.getByText(KEEP)).toBeVisible();
   expect(screen.getByText(SKIP)).toBeVisible();
   expect(screen.getAllByRole("button")).toHaveLength(2);
-  fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 0 Б" }));
-  fireEvent.press(screen.getByRole("button", { name: "Не сейчас" }));
+  await fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 0 Б" }));
+  await fireEvent.press(screen.getByRole("button", { name: "Не сейчас" }));
   await settle();
   expect(session.deletePhoneAssets).not.toHaveBeenCalled();
   expect(screen.getByText("0 Б")).toBeVisible();
@@ -54,20 +54,20 @@ const assets: PhoneAsset[] = [
 ];
 
 test("a list with candidates shows their total and counts and deletes exactly them", async () => {
-  render(<FreePlace assets={assets} />, { wrapper: Root });
+  await render(<FreePlace assets={assets} />, { wrapper: Root });
   expect(screen.getByText("1,5 КБ")).toBeVisible();
   expect(
     screen.getByText("На телефоне 1 фото и 1 видео уже целиком лежат на сервере."),
   ).toBeVisible();
-  fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 1,5 КБ" }));
+  await fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 1,5 КБ" }));
   await settle();
   expect(session.deletePhoneAssets.mock.calls).toEqual([[["11", "13"]]]);
 });
 
 test("a refused deletion shows nothing and leaves the screen as it was", async () => {
   session.deletePhoneAssets.mockRejectedValue(new Error("declined"));
-  render(<FreePlace assets={assets} />, { wrapper: Root });
-  fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 1,5 КБ" }));
+  await render(<FreePlace assets={assets} />, { wrapper: Root });
+  await fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 1,5 КБ" }));
   await settle();
   expect(session.deletePhoneAssets).toHaveBeenCalledTimes(1);
   expect(screen.getByText("1,5 КБ")).toBeVisible();

@@ -16,7 +16,7 @@ afterEach(() => scheme.mockImplementation(() => "light"));
 async function showUpload() {
   // The route shows only while signed in.
   const wrapper = appRoot({ session: fakeSession({ token: "tok" }).services });
-  renderRouter({ upload: UploadRoute }, { initialUrl: "/upload", wrapper });
+  await renderRouter({ upload: UploadRoute }, { initialUrl: "/upload", wrapper });
   await act(async () => {});
 }
 
@@ -82,9 +82,9 @@ test("pressing the toggles and the button changes nothing", async () => {
   await showUpload();
   const before = switches();
   for (const name of ["Автозагрузка", "Видео по мобильной сети", "Только на зарядке"]) {
-    fireEvent.press(screen.getByRole("switch", { name }));
+    await fireEvent.press(screen.getByRole("switch", { name }));
   }
-  fireEvent.press(screen.getByRole("button", { name: "Загрузить сейчас по мобильной сети" }));
+  await fireEvent.press(screen.getByRole("button", { name: "Загрузить сейчас по мобильной сети" }));
   await act(async () => {});
   expect(switches()).toEqual(before);
   expect(texts()).toEqual(SCREEN_TEXTS);
@@ -101,14 +101,14 @@ describe("RowView", () => {
   test.each([
     ["light", light],
     ["dark", dark],
-  ] as const)("a section is a heading in the muted colour (%s)", (_name, palette) => {
-    render(<RowView row={{ id: "s", kind: "section", title: "Раздел" }} palette={palette} />);
+  ] as const)("a section is a heading in the muted colour (%s)", async (_name, palette) => {
+    await render(<RowView row={{ id: "s", kind: "section", title: "Раздел" }} palette={palette} />);
     expect(screen.getByRole("header", { name: "Раздел" })).toHaveStyle({
       color: palette.textMuted,
     });
   });
 
-  test("a toggle shows its hint below it only when the hint is not empty", () => {
+  test("a toggle shows its hint below it only when the hint is not empty", async () => {
     const row: SettingsRow = {
       id: "t",
       kind: "toggle",
@@ -116,16 +116,16 @@ describe("RowView", () => {
       hint: "",
       on: false,
     };
-    const { rerender } = render(<RowView row={row} palette={light} />);
+    const { rerender } = await render(<RowView row={row} palette={light} />);
     expect(screen.getByRole("switch", { name: "Переключатель" })).not.toBeChecked();
     expect(texts()).toEqual(["Переключатель"]);
-    rerender(<RowView row={{ ...row, hint: "пояснение", on: true }} palette={light} />);
+    await rerender(<RowView row={{ ...row, hint: "пояснение", on: true }} palette={light} />);
     expect(screen.getByRole("switch", { name: "Переключатель" })).toBeChecked();
     expect(screen.getByText("пояснение")).toHaveStyle({ color: light.textMuted });
   });
 
-  test("a value row shows title, hint and value; a plain button has the ordinary look", () => {
-    render(
+  test("a value row shows title, hint and value; a plain button has the ordinary look", async () => {
+    await render(
       <>
         <RowView
           row={{ id: "v", kind: "value", title: "Строка", hint: "мелко", value: "7" }}
