@@ -52,9 +52,11 @@ export const DEFAULT_TIMEOUTS: HomeServerTimeouts = {
   checkEveryMs: 1_000,
 };
 
+type Log = (line: string) => void;
+
 export interface HomeServerOptions extends ServerSettings {
   /** One line per request and per sent code; never bodies, headers or tokens. */
-  log?: (line: string) => void;
+  log?: Log;
   now?: () => number;
   timeouts?: Partial<HomeServerTimeouts>;
 }
@@ -182,17 +184,17 @@ const noRoute: Handler = async () => {
   throw notFound("Маршрут");
 };
 
-/** Starts the home server on 127.0.0.1; resolves once it listens. */
-export async function startHomeServer(options: HomeServerOptions): Promise<HomeServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const now = options.now ?? Date.now;
+/** Codes go to the console, the stand-in for mail; in development mode also to the outbox. */
+function consoleMailer(
+  log: Log,
+  now: () => number,
+  keepOutbox: boolean,
+): { mailer: Mailer; outbox: OutboxMessage[] } {
   const outbox: OutboxMessage[] = [];
-
   const mailer: Mailer = {
-    // The console stands in for mail; the outbox exists for tests and for trying the app.
     send(email, code) {
       log(`[mail] sign-in code for ${email}: ${code}`);
-      if (!options.dev) return;
+      if (!keepOutbox) return;
       outbox.push({ email, code, sentAt: new Date(now()).toISOString() });
       if (outbox.length > OUTBOX_SIZE) outbox.shift();
     },
@@ -200,28 +202,46 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
       log(`[mail] ${email} is not on the family list: no code sent`);
     },
   };
-  const signIn = createSignIn({ family: options.family, limits: options.limits, mailer, now });
+  return { mailer, outbox };
+}
 
-  let base = "";
-  const release = keepRelease(options.dataDir);
+interface ReleaseHandlers {
+  announceLatest: Handler;
+  servePackage: Handler;
+}
+
+/** The latest-release answer and the package it names, both from the release kept in memory. */
+function releaseHandlers(dataDir: string, base: string): ReleaseHandlers {
+  const release = keepRelease(dataDir);
   // Made once per release: the kept record stays the same object until the next publish.
   let announced: { of: PublishedRelease; data: AppLatestResponse } | undefined;
-
-  const servePackage: Handler = async (req, res, pathname) => {
-    const published = await release.current();
-    if (published === undefined || pathname !== `${RELEASES_PATH}${published.file}`) {
-      throw notFound("Пакет");
-    }
-    await sendFile(req, res, packagePath(options.dataDir, published), APK_TYPE, "no-store");
+  return {
+    announceLatest: async (_req, res) => {
+      const published = await release.current();
+      if (published === undefined) throw notFound("Выпуск");
+      if (announced?.of !== published) {
+        announced = { of: published, data: latestOf(published, base) };
+      }
+      sendJson(res, 200, { data: announced.data });
+    },
+    servePackage: async (req, res, pathname) => {
+      const published = await release.current();
+      if (published === undefined || pathname !== `${RELEASES_PATH}${published.file}`) {
+        throw notFound("Пакет");
+      }
+      await sendFile(req, res, packagePath(dataDir, published), APK_TYPE, "no-store");
+    },
   };
+}
 
-  const serveWebBuild: Handler = async (req, res, pathname) => {
+function serveWebBuild(webDir: string): Handler {
+  return async (req, res, pathname) => {
     let target;
     try {
-      target = await resolveStatic(options.webDir, pathname);
+      target = await resolveStatic(webDir, pathname);
     } catch {
       res.writeHead(503, { "content-type": "text/plain; charset=utf-8" });
-      res.end(`No web build at ${options.webDir}: run npm run build:web\n`);
+      res.end(`No web build at ${webDir}: run npm run build:web\n`);
       return;
     }
     if (target.kind === "missing") throw notFound("Файл");
@@ -229,9 +249,19 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
       target.kind === "index" || target.file.endsWith(".html") ? "no-cache" : "max-age=3600";
     await sendFile(req, res, target.file, contentType(target.file), cache);
   };
+}
 
-  // The first row whose method and path match answers; a request no row takes has no route.
-  const routes: readonly Route[] = [
+interface RouteParts {
+  signIn: SignIn;
+  releases: ReleaseHandlers;
+  /** Served at /dev/outbox when given. */
+  outbox?: readonly OutboxMessage[];
+  webDir: string;
+}
+
+/** The first row whose method and path match answers; a request no row takes has no route. */
+function routeTable({ signIn, releases, outbox, webDir }: RouteParts): readonly Route[] {
+  return [
     {
       methods: ["POST"],
       path: "/api/auth/send-otp",
@@ -248,19 +278,8 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
           data: signIn.verifyOtp(parseWith(verifyOtpBody, await readJson(req, res))),
         }),
     },
-    {
-      methods: ["GET"],
-      path: "/api/app/latest",
-      handle: async (_req, res) => {
-        const published = await release.current();
-        if (published === undefined) throw notFound("Выпуск");
-        if (announced?.of !== published) {
-          announced = { of: published, data: latestOf(published, base) };
-        }
-        sendJson(res, 200, { data: announced.data });
-      },
-    },
-    ...(options.dev
+    { methods: ["GET"], path: "/api/app/latest", handle: releases.announceLatest },
+    ...(outbox
       ? [
           {
             methods: ["GET"],
@@ -272,106 +291,147 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
     // No pages under these: the web build would answer any path with its page.
     { methods: READS, path: "/api/", handle: noRoute },
     { methods: READS, path: "/dev/", handle: noRoute },
-    { methods: READS, path: RELEASES_PATH, handle: servePackage },
-    { methods: READS, path: "/", handle: serveWebBuild },
+    { methods: READS, path: RELEASES_PATH, handle: releases.servePackage },
+    { methods: READS, path: "/", handle: serveWebBuild(webDir) },
   ];
+}
 
+function assertOwnHost(
+  req: IncomingMessage,
+  target: RequestTarget,
+  ownHosts: ReadonlySet<string>,
+): void {
+  const hosts = [req.headers.host, target.host].filter((h) => h !== undefined);
+  if (hosts.length === 0 || !hosts.every((h) => ownHosts.has(h.toLowerCase()))) {
+    throw forbidden();
+  }
+}
+
+/** Grants a loopback page's origin; true when that answered the request, a preflight. */
+function grantLoopbackOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin !== "string" || !LOOPBACK_ORIGIN.test(origin)) return false;
+  res.setHeader("access-control-allow-origin", origin);
+  res.setHeader("vary", "origin");
+  if (req.method !== "OPTIONS") return false;
+  res.writeHead(204, {
+    "access-control-allow-methods": "GET, POST",
+    "access-control-allow-headers": "content-type, x-client, authorization",
+    "access-control-max-age": "600",
+  });
+  res.end();
+  return true;
+}
+
+type RequestHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  requestId: string,
+) => Promise<void>;
+
+/** Checks the target, the host and the origin in that order, then gives the request its route. */
+function routeRequest(routes: readonly Route[], port: number): RequestHandler {
   // Its own loopback name and port only: a page on a rebound DNS name reaches 127.0.0.1 too.
-  let ownHosts = new Set<string>();
-
-  const handle = async (req: IncomingMessage, res: ServerResponse, requestId: string) => {
+  const ownHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
+  return async (req, res, requestId) => {
     res.setHeader("x-request-id", requestId);
-    const parsed = requestTarget(req.url);
-    if (parsed === undefined) throw badTarget();
-    const hosts = [req.headers.host, parsed.host].filter((h) => h !== undefined);
-    if (hosts.length === 0 || !hosts.every((h) => ownHosts.has(h.toLowerCase()))) {
-      throw forbidden();
-    }
-    const { pathname } = parsed;
-    const origin = req.headers.origin;
-    if (typeof origin === "string" && LOOPBACK_ORIGIN.test(origin)) {
-      res.setHeader("access-control-allow-origin", origin);
-      res.setHeader("vary", "origin");
-      if (req.method === "OPTIONS") {
-        res.writeHead(204, {
-          "access-control-allow-methods": "GET, POST",
-          "access-control-allow-headers": "content-type, x-client, authorization",
-          "access-control-max-age": "600",
-        });
-        res.end();
-        return;
-      }
-    }
-
+    const target = requestTarget(req.url);
+    if (target === undefined) throw badTarget();
+    assertOwnHost(req, target, ownHosts);
+    if (grantLoopbackOrigin(req, res)) return;
+    const { pathname } = target;
     // Before the route: a post to any API path, known or not, must be JSON.
     if (req.method === "POST" && pathname.startsWith("/api/")) assertJsonBody(req);
     const route = routes.find((r) => r.methods.includes(req.method ?? "") && matches(r, pathname));
     await (route?.handle ?? noRoute)(req, res, pathname);
   };
+}
 
-  const answerFailure = (
-    req: IncomingMessage,
-    res: ServerResponse,
-    requestId: string,
-    what: string,
-    failure: unknown,
-  ) => {
-    const error = failure instanceof AppError ? failure : internal();
-    if (!(failure instanceof AppError)) {
-      log(`[error] ${req.method} ${what}: ${(failure as Error)?.message ?? String(failure)}`);
-    }
-    try {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      sendJson(res, error.httpStatus, error.toJson(requestId) as unknown as JsonValue);
-    } catch {
+function answerFailure(
+  log: Log,
+  req: IncomingMessage,
+  res: ServerResponse,
+  requestId: string,
+  what: string,
+  failure: unknown,
+): void {
+  const error = failure instanceof AppError ? failure : internal();
+  if (!(failure instanceof AppError)) {
+    log(`[error] ${req.method} ${what}: ${(failure as Error)?.message ?? String(failure)}`);
+  }
+  try {
+    if (res.headersSent) {
       res.destroy();
+      return;
+    }
+    sendJson(res, error.httpStatus, error.toJson(requestId) as unknown as JsonValue);
+  } catch {
+    res.destroy();
+  }
+}
+
+/** Gives each request an id and a log line; nothing a request sends may end the process. */
+function answerEveryRequest(answer: RequestHandler, log: Log) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    const requestId = randomUUID();
+    const what = requestTarget(req.url)?.pathname ?? "(not a URL)";
+    res.on("finish", () => log(`${req.method} ${what} ${res.statusCode}`));
+    // Every failure becomes an answer, thrown at once or later.
+    try {
+      answer(req, res, requestId).catch((failure: unknown) =>
+        answerFailure(log, req, res, requestId, what, failure),
+      );
+    } catch (failure) {
+      answerFailure(log, req, res, requestId, what, failure);
     }
   };
+}
 
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const server: Server = createServer(
-    {
-      headersTimeout: timeouts.headersMs,
-      requestTimeout: timeouts.requestMs,
-      connectionsCheckingInterval: timeouts.checkEveryMs,
-    },
-    (req, res) => {
-      const requestId = randomUUID();
-      // Nothing a request sends may end the process: every failure becomes an answer.
-      const what = requestTarget(req.url)?.pathname ?? "(not a URL)";
-      res.on("finish", () => log(`${req.method} ${what} ${res.statusCode}`));
-      try {
-        handle(req, res, requestId).catch((failure: unknown) =>
-          answerFailure(req, res, requestId, what, failure),
-        );
-      } catch (failure) {
-        answerFailure(req, res, requestId, what, failure);
-      }
-    },
-  );
+function createHttpServer(timeouts: HomeServerTimeouts): Server {
+  return createServer({
+    headersTimeout: timeouts.headersMs,
+    requestTimeout: timeouts.requestMs,
+    connectionsCheckingInterval: timeouts.checkEveryMs,
+  });
+}
 
-  await new Promise<void>((resolve, reject) => {
+/** Listens on 127.0.0.1; resolves with the port, which 0 lets the system choose. */
+function listenOnLoopback(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port, HOST, () => {
+    server.listen(port, HOST, () => {
       server.off("error", reject);
-      resolve();
+      resolve((server.address() as AddressInfo).port);
     });
   });
-  const { port } = server.address() as AddressInfo;
-  base = `http://${HOST}:${port}`;
-  ownHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
+}
 
-  return {
-    url: base,
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.close((failure) => (failure ? reject(failure) : resolve()));
+    server.closeAllConnections();
+  });
+}
+
+/** Starts the home server on 127.0.0.1; resolves once it listens. */
+export async function startHomeServer(options: HomeServerOptions): Promise<HomeServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const { mailer, outbox } = consoleMailer(log, now, options.dev);
+  const signIn = createSignIn({ family: options.family, limits: options.limits, mailer, now });
+
+  const server = createHttpServer({ ...DEFAULT_TIMEOUTS, ...options.timeouts });
+  const port = await listenOnLoopback(server, options.port);
+  const url = `http://${HOST}:${port}`;
+  const routes = routeTable({
     signIn,
-    outbox,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((failure) => (failure ? reject(failure) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
+    releases: releaseHandlers(options.dataDir, url),
+    ...(options.dev ? { outbox } : {}),
+    webDir: options.webDir,
+  });
+  // The answers name the port, so they are made once it is known; no connection is read before
+  // this line, as nothing runs between the listen callback and here.
+  server.on("request", answerEveryRequest(routeRequest(routes, port), log));
+
+  return { url, signIn, outbox, close: () => closeServer(server) };
 }
