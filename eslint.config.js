@@ -21,6 +21,24 @@ const CONTRACT_INSIDE = /^(@\/contract\/|(\.\/|(\.\.\/)+)contract(\/|$)|\/.*\/co
 const CONTRACT_MESSAGE = 'Import the contract library as "@/contract" only.';
 const contractEntryOnly = { regex: CONTRACT_INSIDE.source, message: CONTRACT_MESSAGE };
 
+// The shell composes the app: only routes/ (and tests) reach it.
+const shellOnTop = {
+  group: ["@/shell", "@/shell/*", "../shell", "../shell/*"],
+  message: "Only routes/ reach the app shell, which composes the app.",
+};
+// ui/ stands under the features; the frame's update banner is its one way up.
+const uiIsALeaf = (allowed = []) => ({
+  group: [
+    ...["session", "updates", "upload", "routes"].flatMap((area) => [
+      `@/${area}/*`,
+      `../${area}/*`,
+    ]),
+    ...allowed.map((path) => `!${path}`),
+  ],
+  message: "ui/ imports nothing of the features: they import it.",
+});
+const tests = ["**/*.test.ts", "**/*.test.tsx"];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -92,12 +110,47 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: appAndNative, message: "Logic modules stay free of React Native." },
-            // Options here replace the ones above, so the contract's rule is given again.
+            // Options here replace the ones above, so the contract's and the shell's are given again.
             contractEntryOnly,
+            shellOnTop,
           ],
         },
       ],
     },
+  },
+  {
+    // The features' screens and controls.
+    files: ["{session,updates,upload}/**/*.tsx", "{session,updates,upload}/**/use-*.ts"],
+    ignores: tests,
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [contractEntryOnly, shellOnTop] }],
+    },
+  },
+  {
+    files: ["ui/**/*.{ts,tsx}"],
+    ignores: tests,
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [contractEntryOnly, shellOnTop, uiIsALeaf()] },
+      ],
+    },
+  },
+  {
+    files: ["ui/screen.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [contractEntryOnly, shellOnTop, uiIsALeaf(["@/updates/update-banner"])],
+        },
+      ],
+    },
+  },
+  {
+    // Two files that import each other cannot be read, moved or tested one at a time.
+    files: ["**/*.{ts,tsx}"],
+    rules: { "import/no-cycle": "error" },
   },
   {
     files: ["**/*.test.ts", "**/*.test.tsx", "test/**/*.ts", "e2e/**/*.ts"],

@@ -1,4 +1,4 @@
-import { RootLayout } from "@/ui/root-layout";
+import { RootLayout } from "@/shell/root-layout";
 
 export default function RootLayoutRoute() {
   return <RootLayout />;

@@ -1,4 +1,4 @@
-import { Index } from "@/session/start-route";
+import { Index } from "@/shell/start-route";
 
 export default function IndexRoute() {
   return <Index />;

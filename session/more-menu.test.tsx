@@ -8,7 +8,7 @@ import FilesScreen from "@/routes/(tabs)/files";
 import MoreRoute from "@/routes/(tabs)/more";
 import PhotosRoute from "@/routes/(tabs)/photos";
 import TabsLayoutRoute from "@/routes/(tabs)/_layout";
-import RootLayoutRoute from "@/routes/_layout";
+import { RootStack } from "@/shell/root-layout";
 import { appRoot } from "@/test/app-root";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
@@ -34,7 +34,7 @@ async function renderTabs(
   });
   await renderRouter(
     {
-      _layout: RootLayoutRoute,
+      _layout: RootStack,
       index: () => <Text>start route</Text>,
       "(tabs)/_layout": TabsLayoutRoute,
       "(tabs)/photos": PhotosRoute,

@@ -3,7 +3,7 @@ import { requestPermissionsAsync } from "expo-media-library";
 import { deleteAssetsAsync } from "expo-media-library/legacy";
 import * as SecureStore from "expo-secure-store";
 
-import type { PhoneServices } from "./session-services";
+import type { PhoneServices } from "./session-types";
 import { QUERY_CACHE_KEY, TOKEN_KEY } from "./storage-keys";
 import type { TokenStore } from "./token-store";
 

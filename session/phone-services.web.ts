@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import type { PhoneServices } from "./session-services";
+import type { PhoneServices } from "./session-types";
 import { QUERY_CACHE_KEY, TOKEN_KEY } from "./storage-keys";
 import type { TokenStore } from "./token-store";
 

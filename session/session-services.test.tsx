@@ -10,14 +10,10 @@ import { signOut } from "./sign-out";
 
 const anything = { parse: (value: unknown) => value };
 
-test("without a provider the screens reach the phone's own services", async () => {
-  const { result } = await renderHook(() => useSessionServices());
-  const services = result.current;
-  expect(services.tokens).toBe(phoneServices.tokens);
-  expect(services.signOutSteps.tokens).toBe(phoneServices.tokens);
-  expect(services.signOutSteps.cache).toBe(phoneServices.queryCache);
-  expect(services.requestMediaAccess).toBe(phoneServices.requestMediaAccess);
-  expect(services.deletePhoneAssets).toBe(phoneServices.deletePhoneAssets);
+test("without a provider the hook says so instead of reaching a real module", async () => {
+  await expect(renderHook(() => useSessionServices())).rejects.toThrow(
+    "useSessionServices is used outside SessionServicesProvider",
+  );
 });
 
 test("a provider's services replace them for everything below", async () => {

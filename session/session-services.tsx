@@ -4,32 +4,11 @@ import { LOCAL_VERSION_NAME } from "@/updates/release";
 import { stopUploadService } from "@/upload/policy";
 import { clearLocalAssets } from "@/upload/queue";
 
-import { createApi, type ApiClient } from "./api";
-import { API_BASE } from "./api-base";
-import { http as fetchHttp, type Http } from "./http";
-import { phoneServices } from "./phone-services";
-import type { Clearable, SignOutSteps } from "./sign-out";
-import type { TokenStore } from "./token-store";
+import { createApi } from "./api";
+import type { Http } from "./http";
+import type { PhoneServices, SessionServices } from "./session-types";
 
-/** What the phone itself provides: its platform pair (`./phone-services`) is the one real wiring. */
-export interface PhoneServices {
-  tokens: TokenStore;
-  /** The cached query data in the plain key-value store. */
-  queryCache: Clearable;
-  /** Asks for access to the photos and videos; the answer is not looked at. */
-  requestMediaAccess: () => Promise<void>;
-  /** Deletes the listed assets in one request, which the system confirms with the user. */
-  deletePhoneAssets: (ids: readonly string[]) => Promise<void>;
-}
-
-/** What the session's screens reach the outside world with. */
-export interface SessionServices {
-  tokens: TokenStore;
-  api: ApiClient;
-  signOutSteps: SignOutSteps;
-  requestMediaAccess: PhoneServices["requestMediaAccess"];
-  deletePhoneAssets: PhoneServices["deletePhoneAssets"];
-}
+export type { PhoneServices, SessionServices } from "./session-types";
 
 // No database belongs to the client yet, so the queue is cleared through an executor that runs nothing.
 const noDatabase = async (_sql: string) => {};
@@ -61,11 +40,9 @@ export function sessionServices(
   };
 }
 
-const SessionServicesContext = createContext<SessionServices>(
-  sessionServices(phoneServices, fetchHttp, API_BASE),
-);
+const SessionServicesContext = createContext<SessionServices | null>(null);
 
-/** Hands other services to everything below; the app itself runs on the defaults. */
+/** Hands the session's services to everything below: the phone's in the app, fakes in tests. */
 export function SessionServicesProvider({
   value,
   children,
@@ -80,5 +57,9 @@ export function SessionServicesProvider({
 
 /** The one way in to the session's services. */
 export function useSessionServices(): SessionServices {
-  return useContext(SessionServicesContext);
+  const services = useContext(SessionServicesContext);
+  if (services === null) {
+    throw new Error("useSessionServices is used outside SessionServicesProvider");
+  }
+  return services;
 }

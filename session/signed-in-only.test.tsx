@@ -9,7 +9,7 @@ import TabsLayoutRoute from "@/routes/(tabs)/_layout";
 import FreeRoute from "@/routes/free";
 import IndexRoute from "@/routes/index";
 import UploadRoute from "@/routes/upload";
-import RootLayoutRoute from "@/routes/_layout";
+import { RootStack } from "@/shell/root-layout";
 import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
 import { fakeTokenStore, fakeSession, type FakeTokenStore } from "@/test/fakes/session";
@@ -17,7 +17,7 @@ import { fakeTokenStore, fakeSession, type FakeTokenStore } from "@/test/fakes/s
 async function show(initialUrl: string, tokens: FakeTokenStore) {
   await renderRouter(
     {
-      _layout: RootLayoutRoute,
+      _layout: RootStack,
       index: IndexRoute,
       "+not-found": NotFoundRoute,
       login: () => <Text>sign-in screen</Text>,

@@ -9,7 +9,7 @@ import FreeRoute from "@/routes/free";
 import IndexRoute from "@/routes/index";
 import LoginRoute from "@/routes/login";
 import UploadRoute from "@/routes/upload";
-import RootLayoutRoute from "@/routes/_layout";
+import { RootStack } from "@/shell/root-layout";
 import { appRoot } from "@/test/app-root";
 import { fakeSession, fakeTokenStore } from "@/test/fakes/session";
 import { hostsIn, styleOf } from "@/test/render-tree";
@@ -24,7 +24,7 @@ const schemes = [
 async function show(initialUrl: string, tokens = fakeTokenStore()) {
   await renderRouter(
     {
-      _layout: RootLayoutRoute,
+      _layout: RootStack,
       index: IndexRoute,
       "(tabs)/_layout": TabsLayoutRoute,
       "(tabs)/photos": PhotosRoute,

@@ -5,7 +5,7 @@ import type { IntentLauncherParams, IntentLauncherResult } from "expo-intent-lau
 import ExpoIntentLauncher from "expo-intent-launcher/build/ExpoIntentLauncher";
 
 import { APK_FILE_NAME, installIntent } from "./apk";
-import type { Installer } from "./update-services";
+import type { Installer } from "./update-types";
 
 export { APK_MIME, INSTALL_FLAGS, installIntent, type InstallIntent } from "./apk";
 

@@ -2,7 +2,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 
 import { APK_FILE_NAME, APK_MIME } from "./apk";
-import type { Installer } from "./update-services";
+import type { Installer } from "./update-types";
 
 export { APK_MIME, INSTALL_FLAGS, installIntent, type InstallIntent } from "./apk";
 

@@ -1,29 +1,12 @@
 import { createContext, useContext, type ReactNode } from "react";
 
-import { API_BASE } from "@/session/api-base";
-import { http, type Http } from "@/session/http";
+import type { UpdateServices } from "./update-types";
 
-export interface Installer {
-  downloadAndInstall(url: string, expectedSha256: string): Promise<void>;
-}
+export type { Installer, UpdateServices } from "./update-types";
 
-/** What the banner and the About screen reach the outside world with; tests provide fakes. */
-export interface UpdateServices {
-  http: Http;
-  apiBase: string;
-  /** Loads the install module; called on the first press only, never when a banner shows. */
-  loadInstaller: () => Promise<Installer>;
-}
+const UpdateServicesContext = createContext<UpdateServices | null>(null);
 
-export const defaultUpdateServices: UpdateServices = {
-  http,
-  apiBase: API_BASE,
-  loadInstaller: () => import("./install-apk"),
-};
-
-const UpdateServicesContext = createContext<UpdateServices>(defaultUpdateServices);
-
-/** Hands other services to everything below; the app itself runs on the defaults. */
+/** Hands the update services to everything below: the phone's in the app, fakes in tests. */
 export function UpdateServicesProvider({
   value,
   children,
@@ -36,5 +19,9 @@ export function UpdateServicesProvider({
 
 /** The one way in to the update services. */
 export function useUpdateServices(): UpdateServices {
-  return useContext(UpdateServicesContext);
+  const services = useContext(UpdateServicesContext);
+  if (services === null) {
+    throw new Error("useUpdateServices is used outside UpdateServicesProvider");
+  }
+  return services;
 }

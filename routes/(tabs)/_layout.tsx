@@ -1,4 +1,4 @@
-import { TabsLayout } from "@/ui/tabs-layout";
+import { TabsLayout } from "@/shell/tabs-layout";
 
 export default function TabsLayoutRoute() {
   return <TabsLayout />;

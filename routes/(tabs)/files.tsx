@@ -1,5 +1,5 @@
 import { t } from "@/ui/i18n";
-import { TabTitleScreen } from "@/ui/tab-title-screen";
+import { TabTitleScreen } from "@/shell/tab-title-screen";
 
 export default function FilesScreen() {
   return <TabTitleScreen title={t("tabs.files")} />;

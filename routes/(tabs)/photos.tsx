@@ -1,4 +1,4 @@
-import { PhotosScreen } from "@/ui/photos-screen";
+import { PhotosScreen } from "@/shell/photos-screen";
 
 export default function PhotosRoute() {
   return <PhotosScreen />;

@@ -3,8 +3,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { SignedInOnly } from "@/session/signed-in-only";
 
-import { t } from "./i18n";
-import { usePalette } from "./use-palette";
+import { t } from "@/ui/i18n";
+import { usePalette } from "@/ui/use-palette";
 
 /** The four tabs under their headers, shown only while signed in. */
 export function TabsLayout() {

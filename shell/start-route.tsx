@@ -1,6 +1,6 @@
 import { Redirect } from "expo-router";
 
-import { useSignedIn } from "./signed-in-only";
+import { useSignedIn } from "@/session/signed-in-only";
 
 /** The start route: shows nothing until the stored token is read, then goes on to the tabs or sign-in. */
 export function Index() {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { usePalette } from "./use-palette";
+import { usePalette } from "@/ui/use-palette";
 
 /** A tab that shows only its title, without an update banner. */
 export function TabTitleScreen({ title }: { title: string }) {

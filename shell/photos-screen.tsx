@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { UpdateBanner } from "@/updates/update-banner";
 
-import { t } from "./i18n";
-import { usePalette } from "./use-palette";
+import { t } from "@/ui/i18n";
+import { usePalette } from "@/ui/use-palette";
 
 export function PhotosScreen() {
   const p = usePalette();
