@@ -6,6 +6,7 @@ import { availableParallelism } from "node:os";
 import { bundleFigure } from "./bundle-figure";
 import { hashMemoryFigure, hashThroughputFigure, jitlessHashFigure } from "./hash-figures";
 import { invalidationFigure, parseFigures } from "./parse-figures";
+import { serverFigures } from "./server-figures";
 
 type Figure = { id: number; run: () => Promise<string | string[]> | string | string[] };
 
@@ -26,6 +27,7 @@ async function main(argv: readonly string[]): Promise<void> {
     { id: 4, run: invalidationFigure },
     { id: 5, run: () => bundleFigure(rebuild) },
     { id: 6, run: jitlessHashFigure },
+    { id: 7, run: serverFigures },
   ];
   const lines = new Map<number, string[]>();
   for (const figure of figures) {

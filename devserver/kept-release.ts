@@ -1,12 +1,12 @@
-import type { BigIntStats } from "node:fs";
-import { open, stat } from "node:fs/promises";
+import { statSync, type BigIntStats } from "node:fs";
+import { open } from "node:fs/promises";
 
 import { parsePublished, releaseRecordFile, type PublishedRelease } from "./releases";
 
 /** A file's version: equal versions mean equal contents for a file that is replaced, not edited. */
 export interface VersionedFiles {
   /** Undefined when there is no such file. */
-  version(file: string): Promise<string | undefined>;
+  version(file: string): string | undefined;
   /** The text and the version it was read at; undefined when there is no such file. */
   read(file: string): Promise<{ version: string; text: string } | undefined>;
 }
@@ -17,29 +17,30 @@ function versionOf(info: BigIntStats): string {
   return [info.dev, info.ino, info.size, info.mtimeNs, info.ctimeNs].join(":");
 }
 
-async function unlessMissing<T>(run: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await run();
-  } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === "ENOENT") return undefined;
-    throw failure;
-  }
+function missing(failure: unknown): undefined {
+  if ((failure as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+  throw failure;
 }
 
 export const diskFiles: VersionedFiles = {
-  version: (file) => unlessMissing(async () => versionOf(await stat(file, { bigint: true }))),
-  read: (file) =>
-    unlessMissing(async () => {
-      const handle = await open(file, "r");
-      try {
-        // The version of the open file, taken before its text: a change while reading makes the
-        // next call read again, never keeps new text under an old version.
-        const version = versionOf(await handle.stat({ bigint: true }));
-        return { version, text: await handle.readFile("utf8") };
-      } finally {
-        await handle.close();
-      }
-    }),
+  // Synchronous: a stat the system answers from memory takes microseconds, while the thread pool's
+  // round trip of an asynchronous one costs more than the rest of the answer.
+  version: (file) => {
+    const info = statSync(file, { bigint: true, throwIfNoEntry: false });
+    return info && versionOf(info);
+  },
+  read: async (file) => {
+    const handle = await open(file, "r").catch(missing);
+    if (handle === undefined) return undefined;
+    try {
+      // The version of the open file, taken before its text: a change while reading makes the
+      // next call read again, never keeps new text under an old version.
+      const version = versionOf(await handle.stat({ bigint: true }));
+      return { version, text: await handle.readFile("utf8") };
+    } finally {
+      await handle.close();
+    }
+  },
 };
 
 export interface KeptRelease {
@@ -57,7 +58,7 @@ export function keepRelease(dataDir: string, files: VersionedFiles = diskFiles):
   let kept: { version: string; release: PublishedRelease } | undefined;
   return {
     async current() {
-      const version = await files.version(file);
+      const version = files.version(file);
       if (version === undefined) return undefined;
       if (kept?.version === version) return kept.release;
       const read = await files.read(file);

@@ -1,0 +1,161 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { Agent, createServer, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+import { publishRelease } from "@/devserver/releases";
+import { startHomeServer, type HomeServer } from "@/devserver/server";
+import { DEFAULT_LIMITS } from "@/devserver/settings";
+
+import { interleavedMedians, ms, ratio } from "./timing";
+
+const REQUESTS = 1000;
+const ROUNDS = 15;
+const STORED = [5_000, 40_000];
+
+type Client = { send: (body?: string) => Promise<string>; close: () => void };
+
+/** One kept-alive connection, requests one after another, as the app's client sends them. */
+function client(url: string, method: string, pathname: string): Client {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const { hostname, port } = new URL(url);
+  const send = (body?: string) =>
+    new Promise<string>((resolve, reject) => {
+      const headers: Record<string, string | number> =
+        body === undefined
+          ? {}
+          : { "content-type": "application/json", "content-length": Buffer.byteLength(body) };
+      const req = request(
+        { host: hostname, port, method, path: pathname, agent, headers },
+        (res) => {
+          let text = "";
+          res.setEncoding("utf8");
+          res.on("data", (chunk: string) => (text += chunk));
+          res.on("end", () =>
+            res.statusCode === 200
+              ? resolve(text)
+              : reject(new Error(`${method} ${pathname}: ${res.statusCode} ${text}`)),
+          );
+        },
+      );
+      req.on("error", reject);
+      req.end(body);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+/** The reference: node:http alone, reading the body and answering each path's fixed JSON. */
+async function bareServer(
+  answers: Record<string, string>,
+): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on("end", () => {
+      const text = answers[req.url ?? ""] ?? "{}";
+      res.writeHead(200, {
+        "content-type": "application/json; charset=utf-8",
+        "content-length": Buffer.byteLength(text),
+        "cache-control": "no-store",
+      });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+const address = (i: number) => `member-${i}@example.org`;
+
+// Every request asks for an address already stored, so the store keeps its size; no resend wait.
+async function homeServer(dir: string, stored: number): Promise<HomeServer> {
+  const server = await startHomeServer({
+    port: 0,
+    family: ["anna@example.org"],
+    dataDir: path.join(dir, "data"),
+    webDir: path.join(dir, "web"),
+    dev: false,
+    limits: { ...DEFAULT_LIMITS, resendSec: 0 },
+    log: () => {},
+  });
+  for (let i = 0; i < stored; i++) server.signIn.sendOtp({ email: address(i) });
+  return server;
+}
+
+const batch = (send: (i: number) => Promise<unknown>) => async () => {
+  for (let i = 0; i < REQUESTS; i++) await send(i);
+};
+
+/**
+ * Figure 7: the home server's latest-release answer and its code requests with many stored
+ * addresses, each against bare node:http answering the same JSON over the same kind of connection.
+ */
+export async function serverFigures(): Promise<string[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), "bx-bench-server-"));
+  const closers: (() => unknown)[] = [() => rmSync(dir, { recursive: true, force: true })];
+  try {
+    const homes = await Promise.all(STORED.map((n) => homeServer(dir, n)));
+    closers.unshift(...homes.map((h) => () => h.close()));
+    const packageFile = path.join(dir, "app.apk");
+    writeFileSync(packageFile, "package bytes ".repeat(1000));
+    await publishRelease({
+      dataDir: path.join(dir, "data"),
+      file: packageFile,
+      args: { versionName: "0.1.4", versionCode: 5, minSupported: 1, notes: ["Новое"] },
+    });
+
+    const latest = client(homes[0]!.url, "GET", "/api/app/latest");
+    const sent = homes.map((h) => client(h.url, "POST", "/api/auth/send-otp"));
+    const latestText = await latest.send();
+    const sentText = await sent[0]!.send(JSON.stringify({ email: address(0) }));
+    const bare = await bareServer({
+      "/api/app/latest": latestText,
+      "/api/auth/send-otp": sentText,
+    });
+    closers.unshift(() => new Promise((resolve) => bare.server.close(resolve)));
+    const bareLatest = client(bare.url, "GET", "/api/app/latest");
+    const bareSent = client(bare.url, "POST", "/api/auth/send-otp");
+    closers.unshift(...[latest, ...sent, bareLatest, bareSent].map((c) => c.close));
+    if (
+      sentText !== JSON.stringify({ data: { sent: true } }) ||
+      (await bareLatest.send()) !== latestText
+    ) {
+      throw new Error("figure 7: the answers differ from the reference's");
+    }
+
+    const codeRequest = (c: Client, stored: number) =>
+      batch((i) => c.send(JSON.stringify({ email: address((i * 7919) % stored) })));
+    const [latestMs, bareLatestMs, bareSentMs, ...sentMs] = await interleavedMedians(
+      [
+        { name: "latest", run: batch(() => latest.send()) },
+        { name: "bare latest", run: batch(() => bareLatest.send()) },
+        { name: "bare code request", run: codeRequest(bareSent, 1) },
+        ...sent.map((c, k) => ({
+          name: `code request ${STORED[k]}`,
+          run: codeRequest(c, STORED[k]!),
+        })),
+      ],
+      ROUNDS,
+    );
+    for (const [k, home] of homes.entries()) {
+      if (home.signIn.store.codes.size !== STORED[k]) {
+        throw new Error("figure 7: the store changed its size while timed");
+      }
+    }
+
+    const each = (t: number) => ms(t / REQUESTS);
+    const reference = (t: number, of: number) =>
+      `${ratio(t, of)} of bare node:http answering the same JSON (${each(of)})`;
+    return [
+      `7a. GET /api/app/latest, release kept in memory: ${each(latestMs!)} a request; ` +
+        reference(latestMs!, bareLatestMs!),
+      ...STORED.map(
+        (n, k) =>
+          `7${String.fromCharCode(98 + k)}. POST /api/auth/send-otp with ${n.toLocaleString("en-US")} ` +
+          `stored addresses: ${each(sentMs[k]!)} a request; ${reference(sentMs[k]!, bareSentMs!)}`,
+      ),
+    ];
+  } finally {
+    for (const close of closers) await close();
+  }
+}
