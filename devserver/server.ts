@@ -184,7 +184,7 @@ const noRoute: Handler = async () => {
   throw notFound("Маршрут");
 };
 
-/** Codes go to the console, the stand-in for mail; in development mode also to the outbox. */
+/** Codes go to the console, the stand-in for mail, and in development mode to the outbox too. */
 function consoleMailer(
   log: Log,
   now: () => number,
