@@ -5,7 +5,7 @@ const { standInFor } = require("./tooling/bundle-map");
 const { treeShakingEnv } = require("./tooling/tree-shaking");
 const zodNamedImports = require("./tooling/zod-named-imports");
 
-// 158 KB: production exports drop the exports nobody imports. Set here rather than in a script so
+// 184 KB: production exports drop the exports nobody imports. Set here rather than in a script so
 // that every export of the app, the release APK's included, gets the same bundle. Development is
 // unaffected.
 Object.assign(process.env, treeShakingEnv(process.env));
@@ -28,7 +28,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// 42 KB: rewrites the contract's `z.name` into named imports, so the tree shaker can drop the zod
+// 56 KB: rewrites the contract's `z.name` into named imports, so the tree shaker can drop the zod
 // schemas the contract never builds.
 config.transformer.babelTransformerPath = path.join(__dirname, "tooling", "babel-transformer.js");
 

@@ -13,7 +13,7 @@ const inPackage = (name) => `${sep}node_modules${sep}${name.split("/").join(sep)
 
 const STAND_INS = [
   {
-    // 205 KB: zod's entries re-export all forty message translations, and Metro keeps whatever is
+    // 204 KB: zod's entries re-export all forty message translations, and Metro keeps whatever is
     // re-exported; the app shows its own Russian texts and keeps zod's default English.
     package: "zod",
     within: inPackage("zod"),
@@ -28,7 +28,8 @@ const STAND_INS = [
     file: tooling("zod-compile.js"),
   },
   {
-    // JSON Schema generation: the processors, and the driver that schemas build their methods from.
+    // 25 KB: JSON Schema generation, the processors and the driver that schemas build their methods
+    // from; the app never describes a schema as JSON Schema.
     package: "zod",
     within: `${inPackage("zod")}v4${sep}`,
     request: /^(\.\.\/core|\.)\/(json-schema-processors|to-json-schema)\.c?js$/,

@@ -1,7 +1,7 @@
 import { File, Paths } from "expo-file-system";
 import type { IntentLauncherParams, IntentLauncherResult } from "expo-intent-launcher";
 // The native module alone: the package's entry also declares a table of 187 settings actions that
-// the bundle cannot drop (15 KB), and the app passes its one action literally.
+// the bundle cannot drop (16 KB), and the app passes its one action literally.
 import ExpoIntentLauncher from "expo-intent-launcher/build/ExpoIntentLauncher";
 
 import { APK_FILE_NAME, installIntent } from "./apk";
