@@ -1,4 +1,3 @@
-import { useEffect } from "react";
 import { ScrollView, StyleSheet, Text, TextInput } from "react-native";
 
 import { trimmedText } from "@/contract";
@@ -9,24 +8,17 @@ import { usePalette } from "@/ui/use-palette";
 
 import { CodeBoxes } from "./code-boxes";
 import { EnableUpload } from "./enable-upload";
-import {
-  codeOf,
-  formatWait,
-  OTP_LENGTH,
-  sentCode,
-  signedIn,
-  tickResend,
-  wrongCode,
-  type LoginState,
-} from "./login-state";
-import { useNewestState } from "./use-newest-state";
+import { sendCode, submitCode, type SendCode, type VerifyCode } from "./login-actions";
+import { codeOf, formatWait, type LoginState } from "./login-state";
+import { useNewestState, type NewestState } from "./use-newest-state";
+import { useResendCountdown } from "./use-resend-countdown";
 
 export interface LoginFormProps {
   state: LoginState;
   onChange: (next: LoginState) => void;
   error: string;
-  onSend?: (email: string) => Promise<unknown>;
-  onVerify?: (email: string, otp: string) => Promise<unknown>;
+  onSend?: SendCode;
+  onVerify?: VerifyCode;
   onFinish?: () => void;
 }
 
@@ -36,48 +28,54 @@ const address = trimmedText(0);
 /** Draws the sign-in phase that the state names and turns presses and answers into next states. */
 export function LoginForm({ state, onChange, error, onSend, onVerify, onFinish }: LoginFormProps) {
   const palette = usePalette();
-  const { current, apply } = useNewestState(state, onChange);
+  const login = useNewestState(state, onChange);
+  useResendCountdown(state, login.apply);
 
-  const counting = state.phase === "code" && state.resendSec > 0;
-  useEffect(() => {
-    if (!counting) return;
-    const timer = setInterval(() => apply(tickResend), 1000);
-    return () => clearInterval(timer);
-  }, [counting, apply]);
+  return (
+    <ScrollView
+      style={{ backgroundColor: palette.bg }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <CurrentPhase
+        state={state}
+        palette={palette}
+        error={error}
+        login={login}
+        requestCode={(email) => sendCode(email, onSend, login)}
+        submit={(code) => submitCode(code, onVerify, login)}
+        onFinish={() => onFinish?.()}
+      />
+    </ScrollView>
+  );
+}
 
-  const requestCode = (email: string) => {
-    if (!onSend) {
-      apply((newest) => sentCode(newest, email));
-      return;
-    }
-    onSend(email).then(
-      () => apply((newest) => sentCode(newest, email)),
-      // The screen shows nothing for a refused request; the user may press again.
-      () => {},
-    );
-  };
+interface PhaseProps {
+  state: LoginState;
+  palette: Palette;
+  error: string;
+}
 
-  const submit = (code: string) => {
-    if (code.length < OTP_LENGTH) {
-      apply(wrongCode);
-      return;
-    }
-    const holding = (newest: LoginState): LoginState => ({ ...newest, digits: code.split("") });
-    if (!onVerify) {
-      apply((newest) => signedIn(holding(newest)));
-      return;
-    }
-    onVerify(current().email, code).then(
-      () => apply((newest) => signedIn(holding(newest))),
-      () => apply((newest) => wrongCode(holding(newest))),
-    );
-  };
-
-  let body;
+/** The phase that the state names, its controls wired to the form's actions. */
+function CurrentPhase({
+  state,
+  palette,
+  error,
+  login: { current, apply },
+  requestCode,
+  submit,
+  onFinish,
+}: PhaseProps & {
+  login: NewestState<LoginState>;
+  requestCode: (email: string) => void;
+  submit: (code: string) => void;
+  onFinish: () => void;
+}) {
   if (state.phase === "enable-upload") {
-    body = <EnableUpload colors={palette} onFinish={() => onFinish?.()} />;
-  } else if (state.phase === "code") {
-    body = (
+    return <EnableUpload colors={palette} onFinish={onFinish} />;
+  }
+  if (state.phase === "code") {
+    return (
       <CodePhase
         state={state}
         palette={palette}
@@ -89,33 +87,16 @@ export function LoginForm({ state, onChange, error, onSend, onVerify, onFinish }
         onEnter={() => submit(codeOf(current()))}
       />
     );
-  } else {
-    body = (
-      <EmailPhase
-        state={state}
-        palette={palette}
-        error={error}
-        onEmail={(email) => apply((newest) => ({ ...newest, email }))}
-        onSend={() => requestCode(address.parse(current().email))}
-      />
-    );
   }
-
   return (
-    <ScrollView
-      style={{ backgroundColor: palette.bg }}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      {body}
-    </ScrollView>
+    <EmailPhase
+      state={state}
+      palette={palette}
+      error={error}
+      onEmail={(email) => apply((newest) => ({ ...newest, email }))}
+      onSend={() => requestCode(address.parse(current().email))}
+    />
   );
-}
-
-interface PhaseProps {
-  state: LoginState;
-  palette: Palette;
-  error: string;
 }
 
 /** Phase "email": the address and the button that asks for a code. */
