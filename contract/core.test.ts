@@ -529,7 +529,9 @@ describe("record building blocks", () => {
         return { ok: true, deep: nested(100, middle).top };
       },
     ],
-    ["a cycle after 150000 values", () => selfHolding(new Array(150000).fill(0))],
+    // A small cycle after many values: JSON.stringify on Node 26 takes quadratic time to describe
+    // the cycle of a large list, so the list itself stays small.
+    ["a cycle after 150000 values", () => [...new Array(150000).fill(0), selfHolding([1])]],
   ])("jsonValue refuses %s, as JSON cannot write it", (_, build) => {
     const value = build();
     expect(() => JSON.stringify(value)).toThrow(/circular/);
