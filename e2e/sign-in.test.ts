@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 
 import { TOKEN_KEY } from "@/session/storage-keys";
 
@@ -56,6 +56,34 @@ test("a first start lands on sign-in; the code from the outbox, typed digit by d
   await waitForPath(page, "/photos");
   await waitForText(page, "Всё");
   expect(authCalls(requests)).toHaveLength(2);
+});
+
+test("Enter in the address box asks for a code as the button does, and again when pressed again", async () => {
+  const server = await app.server();
+  const { page, requests } = await app.page(server);
+  // Both requests are held back, so the second Enter comes while the first is under way.
+  const held: Route[] = [];
+  await page.route("**/api/auth/send-otp", (route) => {
+    held.push(route);
+  });
+  await page.goto(`${server.url}/login`);
+  await waitForText(page, "Вход");
+  await page.getByLabel("Почта").pressSequentially(`  ${ANNA} `);
+  // Pressed on the page, not on the box: the second Enter finds the box only if it kept the focus.
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Enter");
+  for (let i = 0; held.length < 2 && i < 50; i++) await page.waitForTimeout(100);
+
+  expect(held.map((route) => route.request().postDataJSON())).toEqual([
+    { email: ANNA },
+    { email: ANNA },
+  ]);
+  expect(await outboxCodes(server, ANNA)).toEqual([]);
+  for (const route of held) await route.continue();
+  await waitForText(page, `Отправили на ${ANNA}`);
+  await waitForText(page, "Действует 10 минут.");
+  expect(await outboxCodes(server, ANNA)).not.toEqual([]);
+  expect(authCalls(requests)).toEqual(["POST /api/auth/send-otp", "POST /api/auth/send-otp"]);
 });
 
 test("a wrong code shows the server's message and one attempt less; pasting the right code signs in", async () => {

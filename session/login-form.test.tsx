@@ -26,6 +26,7 @@ const inCode = (change: Partial<LoginState> = {}) => ({
 const box = (n: number) => screen.getByLabelText(`Код из письма ${n}`);
 const boxes = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value as string).join("|");
 const button = (name: string) => screen.getByRole("button", { name });
+const emailBox = () => screen.getByPlaceholderText("Почта");
 
 // The test renderer's TextInput shares one focus mock; its `this` tells which box was focused.
 const focus = jest.mocked(TextInput.prototype.focus);
@@ -79,6 +80,49 @@ describe("phase email", () => {
     await render(<Harness />);
     await fireEvent.press(button("Получить код"));
     expect(screen.getByText("Код из письма")).toBeTruthy();
+  });
+
+  const asks: [string, () => Promise<unknown>][] = [
+    ["a press of Получить код", () => fireEvent.press(button("Получить код"))],
+    ["Enter in the address box", () => fireEvent(emailBox(), "submitEditing")],
+  ];
+
+  test.each(asks)(
+    "%s sends the trimmed address unchecked, and again while the first request is under way",
+    async (_name, ask) => {
+      const answers = [deferred(), deferred()];
+      const waiting = [...answers];
+      const onSend = jest.fn((_email: string) => waiting.shift()!.promise);
+      await render(<Harness onSend={onSend} />);
+      await fireEvent.changeText(emailBox(), "\t not an address  ");
+      await ask();
+      await ask();
+      expect(onSend.mock.calls).toEqual([["not an address"], ["not an address"]]);
+      expect(screen.getByText("Вход")).toBeTruthy();
+
+      answers[0]!.reject(new Error("offline"));
+      await settle();
+      expect(screen.getByText("Вход")).toBeTruthy();
+      expect(emailBox().props.value).toBe("\t not an address  ");
+      answers[1]!.resolve();
+      await settle();
+      expect(screen.getByText("Отправили на not an address")).toBeTruthy();
+    },
+  );
+
+  test.each(asks)("%s with an empty box sends the empty address", async (_name, ask) => {
+    const onSend = jest.fn(async (_email: string) => {});
+    await render(<Harness onSend={onSend} />);
+    await fireEvent.changeText(emailBox(), "   ");
+    await ask();
+    await settle();
+    expect(onSend.mock.calls).toEqual([[""]]);
+    expect(screen.getByText("Код из письма")).toBeTruthy();
+  });
+
+  test("the address box's keyboard shows a send key that leaves the box focused", async () => {
+    await render(<Harness />);
+    expect(emailBox().props).toMatchObject({ returnKeyType: "send", submitBehavior: "submit" });
   });
 
   test("the error line shows only a non-empty error", async () => {

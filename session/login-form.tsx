@@ -99,7 +99,7 @@ function CurrentPhase({
   );
 }
 
-/** Phase "email": the address and the button that asks for a code. */
+/** Phase "email": the address and the button (or the keyboard's send key) that asks for a code. */
 function EmailPhase({
   state,
   palette,
@@ -122,6 +122,12 @@ function EmailPhase({
         keyboardType="email-address"
         autoComplete="email"
         textContentType="emailAddress"
+        // The keyboard's send key asks for the code as the button does, and again when pressed again.
+        returnKeyType="send"
+        onSubmitEditing={onSend}
+        submitBehavior="submit"
+        // react-native-web reads only the older prop: without it the box would blur on Enter.
+        blurOnSubmit={false}
         style={[styles.input, { borderColor: palette.borderStrong, color: palette.text }]}
       />
       <Text style={[styles.note, { color: palette.textMuted }]}>{t("login.note")}</Text>
