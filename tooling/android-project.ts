@@ -56,6 +56,24 @@ async function parse(text: string | undefined): Promise<Node | undefined> {
   return text === undefined ? undefined : ((await XML.parseXMLAsync(text)) as Node);
 }
 
+async function resourceValue(text: string | undefined, tag: string, name: string) {
+  const root = (await parse(text))?.resources as Node | undefined;
+  const item = children(root, tag).find((n) => attr(n, "name") === name);
+  return item?._;
+}
+
+async function styleItem(files: AndroidProject["files"], style: string, item: string) {
+  const styles = (await parse(files[`${RES}/values/styles.xml`]))?.resources as Node | undefined;
+  const found = children(styles, "style").find((s) => attr(s, "name") === style);
+  return children(found, "item").find((i) => attr(i, "name") === item)?._;
+}
+
+/** `what: name is actual, not value`, when the node's attribute is not the value. */
+function attrProblems(node: Node | undefined, name: string, value: string, what: string) {
+  const actual = attr(node, name);
+  return actual === value ? [] : [`${what}: ${name} is ${actual ?? "unset"}, not ${value}`];
+}
+
 function permissionsOf(manifest: Node | undefined) {
   const granted = new Set<string>();
   const removed = new Set<string>();
@@ -69,82 +87,101 @@ function permissionsOf(manifest: Node | undefined) {
   return { granted, removed };
 }
 
-async function resourceValue(text: string | undefined, tag: string, name: string) {
-  const root = (await parse(text))?.resources as Node | undefined;
-  const item = children(root, tag).find((n) => attr(n, "name") === name);
-  return item?._;
-}
-
-/** What is wrong with the generated project, one sentence per fault; empty when it is sound. */
-export async function androidProjectProblems(project: AndroidProject): Promise<string[]> {
-  const problems: string[] = [];
-  const { files, libraries } = project;
-  const manifest = (await parse(files[MANIFEST]))?.manifest as Node | undefined;
-  if (!manifest) return [`${MANIFEST} is missing`];
-
-  // What the merged manifest asks for: the app's and every library's, less what the app removes.
+/** What the merged manifest asks for: the app's and every library's, less what the app removes. */
+async function mergedPermissions(manifest: Node, libraries: AndroidProject["libraries"]) {
   const app = permissionsOf(manifest);
   const asked = new Set(app.granted);
   for (const lib of libraries) {
     const own = permissionsOf((await parse(lib.manifest))?.manifest as Node | undefined);
     for (const name of own.granted) if (!app.removed.has(name)) asked.add(name);
   }
+  return asked;
+}
+
+async function permissionProblems(manifest: Node, libraries: AndroidProject["libraries"]) {
+  const asked = await mergedPermissions(manifest, libraries);
   const needed = new Set<string>(NEEDED_PERMISSIONS);
-  for (const name of [...asked].sort()) {
-    if (!needed.has(name))
-      problems.push(`permission ${name} is asked for, but no feature needs it`);
-  }
-  for (const name of NEEDED_PERMISSIONS) {
-    if (!asked.has(name)) problems.push(`permission ${name} is missing`);
-  }
-  for (const name of CAPPED_AT_API_32) {
+  return [
+    ...[...asked]
+      .sort()
+      .filter((name) => !needed.has(name))
+      .map((name) => `permission ${name} is asked for, but no feature needs it`),
+    ...NEEDED_PERMISSIONS.filter((name) => !asked.has(name)).map(
+      (name) => `permission ${name} is missing`,
+    ),
+    ...uncappedStorageProblems(manifest),
+  ];
+}
+
+function uncappedStorageProblems(manifest: Node) {
+  return CAPPED_AT_API_32.filter((name) => {
     const tag = children(manifest, "uses-permission").find(
       (p) => attr(p, "android:name") === name && attr(p, "tools:node") !== "remove",
     );
-    const max = Number(attr(tag, "android:maxSdkVersion"));
-    if (tag && !(max <= 32)) problems.push(`permission ${name} is not capped at API 32`);
-  }
+    return tag && !(Number(attr(tag, "android:maxSdkVersion")) <= 32);
+  }).map((name) => `permission ${name} is not capped at API 32`);
+}
 
-  const application = children(manifest, "application")[0];
-  const expectAttr = (name: string, value: string, what: string) => {
-    const actual = attr(application, name);
-    if (actual !== value) problems.push(`${what}: ${name} is ${actual ?? "unset"}, not ${value}`);
-  };
-  expectAttr("android:usesCleartextTraffic", "false", "cleartext traffic is allowed");
-  expectAttr("android:allowBackup", "false", "the app's data may go into backups");
-  expectAttr(
-    "android:fullBackupContent",
-    BACKUP_RULES,
-    "the secure store's backup rules are not applied",
-  );
-  expectAttr(
-    "android:dataExtractionRules",
-    EXTRACTION_RULES,
-    "the secure store's data extraction rules are not applied",
-  );
+function manifestFlagProblems(application: Node | undefined) {
+  return [
+    ...attrProblems(
+      application,
+      "android:usesCleartextTraffic",
+      "false",
+      "cleartext traffic is allowed",
+    ),
+    ...attrProblems(
+      application,
+      "android:allowBackup",
+      "false",
+      "the app's data may go into backups",
+    ),
+  ];
+}
+
+function backupRuleProblems(application: Node | undefined, project: AndroidProject) {
   const xmlResources = new Set([
-    ...Object.keys(files)
+    ...Object.keys(project.files)
       .filter((f) => f.startsWith(`${RES}/xml/`))
       .map((f) => basename(f, ".xml")),
-    ...libraries.flatMap((lib) => lib.xmlResources),
+    ...project.libraries.flatMap((lib) => lib.xmlResources),
   ]);
-  for (const rule of [BACKUP_RULES, EXTRACTION_RULES]) {
-    const name = rule.replace("@xml/", "");
-    if (!xmlResources.has(name)) problems.push(`resource ${rule} does not exist`);
-  }
+  return [
+    ...attrProblems(
+      application,
+      "android:fullBackupContent",
+      BACKUP_RULES,
+      "the secure store's backup rules are not applied",
+    ),
+    ...attrProblems(
+      application,
+      "android:dataExtractionRules",
+      EXTRACTION_RULES,
+      "the secure store's data extraction rules are not applied",
+    ),
+    ...[BACKUP_RULES, EXTRACTION_RULES]
+      .filter((rule) => !xmlResources.has(rule.replace("@xml/", "")))
+      .map((rule) => `resource ${rule} does not exist`),
+  ];
+}
 
-  const launcher = children(application, "activity").find((a) =>
+function mainActivity(application: Node | undefined) {
+  return children(application, "activity").find((a) =>
     children(a, "intent-filter").some((f) =>
       children(f, "action").some((x) => attr(x, "android:name") === "android.intent.action.MAIN"),
     ),
   );
+}
+
+/** Whether the app follows the phone's colour scheme, and changes with it without a restart. */
+async function schemeProblems(launcher: Node | undefined, files: AndroidProject["files"]) {
+  const problems: string[] = [];
   const changes = (attr(launcher, "android:configChanges") ?? "").split("|");
   if (!changes.includes("uiMode")) {
     problems.push(
       "the main activity does not handle uiMode: a change of colour scheme would restart it",
     );
   }
-
   const style = await resourceValue(
     files[`${RES}/values/strings.xml`],
     "string",
@@ -155,32 +192,49 @@ export async function androidProjectProblems(project: AndroidProject): Promise<s
       `the interface style is ${style ?? "unset"}, not automatic: expo-system-ui is not applied`,
     );
   }
-  const styles = (await parse(files[`${RES}/values/styles.xml`]))?.resources as Node | undefined;
-  const appTheme = children(styles, "style").find((s) => attr(s, "name") === "AppTheme");
-  const windowBackground = children(appTheme, "item").find(
-    (i) => attr(i, "name") === "android:windowBackground",
-  )?._;
+  return problems;
+}
+
+/** The colour resource in values/ and values-night/ against the palette's bg of each scheme. */
+async function paletteBgProblems(files: AndroidProject["files"], name: string, what: string) {
+  const problems: string[] = [];
+  for (const [folder, want] of [
+    ["values", backgrounds.light],
+    ["values-night", backgrounds.dark],
+  ] as const) {
+    const got = await resourceValue(files[`${RES}/${folder}/colors.xml`], "color", name);
+    if (got?.toLowerCase() !== want) {
+      problems.push(`${folder}: ${what} is ${got ?? "unset"}, not the palette's ${want}`);
+    }
+  }
+  return problems;
+}
+
+async function windowBackgroundProblems(files: AndroidProject["files"]) {
+  const problems: string[] = [];
+  const windowBackground = await styleItem(files, "AppTheme", "android:windowBackground");
   if (windowBackground !== "@color/activityBackground") {
     problems.push(
       `the app theme's window background is ${windowBackground ?? "unset"}, not @color/activityBackground`,
     );
   }
-  for (const [folder, want] of [
-    ["values", backgrounds.light],
-    ["values-night", backgrounds.dark],
-  ] as const) {
-    const got = await resourceValue(
-      files[`${RES}/${folder}/colors.xml`],
-      "color",
-      "activityBackground",
-    );
-    if (got?.toLowerCase() !== want) {
-      problems.push(
-        `${folder}: the root background is ${got ?? "unset"}, not the palette's ${want}`,
-      );
-    }
-  }
+  problems.push(...(await paletteBgProblems(files, "activityBackground", "the root background")));
   return problems;
+}
+
+/** What is wrong with the generated project, one sentence per fault; empty when it is sound. */
+export async function androidProjectProblems(project: AndroidProject): Promise<string[]> {
+  const manifest = (await parse(project.files[MANIFEST]))?.manifest as Node | undefined;
+  if (!manifest) return [`${MANIFEST} is missing`];
+  const application = children(manifest, "application")[0];
+  const launcher = mainActivity(application);
+  return [
+    ...(await permissionProblems(manifest, project.libraries)),
+    ...manifestFlagProblems(application),
+    ...backupRuleProblems(application, project),
+    ...(await schemeProblems(launcher, project.files)),
+    ...(await windowBackgroundProblems(project.files)),
+  ];
 }
 
 function readTree(dir: string, within = ""): Record<string, string> {
