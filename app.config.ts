@@ -84,9 +84,18 @@ const config: ExpoConfig = {
   userInterfaceStyle: "automatic",
   // The window behind the first frame; withNightBackground gives the dark one.
   backgroundColor: backgrounds.light,
+  // Images made from assets/icon/mark.svg by `npm run icons`.
+  icon: "./assets/icon/icon.png",
   android: {
     package: "org.bramlebox.mobile",
     versionCode: version.code,
+    adaptiveIcon: {
+      foregroundImage: "./assets/icon/adaptive-foreground.png",
+      // An image rather than a colour: the palette lives in ui/theme.ts, which the config cannot load.
+      backgroundImage: "./assets/icon/adaptive-background.png",
+      // Themed icons tint this layer's silhouette, which is the foreground's.
+      monochromeImage: "./assets/icon/adaptive-foreground.png",
+    },
     allowBackup: false,
     permissions: [
       // Installing the package the home server publishes.
@@ -112,7 +121,7 @@ const config: ExpoConfig = {
       "android.permission.READ_MEDIA_AUDIO",
     ],
   },
-  web: { bundler: "metro", output: "single" },
+  web: { bundler: "metro", output: "single", favicon: "./assets/icon/favicon.png" },
   plugins: [
     // No generated sitemap: it would list the route files; unknown paths go to the start route.
     ["expo-router", { root: "./routes", sitemap: false }],
@@ -120,6 +129,18 @@ const config: ExpoConfig = {
     [
       "expo-media-library",
       { isAccessMediaLocationEnabled: true, granularPermissions: ["photo", "video"] },
+    ],
+    // The phone's own splash screen: the mark on the palette's bg of each scheme, in place of the
+    // template's image.
+    [
+      "expo-splash-screen",
+      {
+        image: "./assets/icon/splash-light.png",
+        // dp: well inside the 192 dp circle that Android 12 and later show of the splash icon.
+        imageWidth: 128,
+        backgroundColor: backgrounds.light,
+        dark: { image: "./assets/icon/splash-dark.png", backgroundColor: backgrounds.dark },
+      },
     ],
     // Applies userInterfaceStyle on Android (the phone's scheme) and the root view's background.
     "expo-system-ui",
