@@ -8,9 +8,44 @@ type Parts = {
   permissions: string;
   application: string;
   configChanges: string;
+  activityTheme: string;
   style: string;
   night: string;
+  /** The layers of mipmap-anydpi-v26/ic_launcher.xml; no file when null. */
+  layers: string | null;
+  splashIcon: string;
+  splashNight: string;
+  /** Images put over the app's, or taken away where undefined. */
+  images: Record<string, Buffer | undefined>;
 };
+
+const DENSITIES = ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"];
+const TEMPLATE_LAUNCHER = Buffer.from("the template's launcher icon");
+const TEMPLATE_SPLASH = Buffer.from("the template's splash bitmap");
+
+const LAYERS =
+  '<background android:drawable="@mipmap/ic_launcher_background"/>' +
+  '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>' +
+  '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>';
+
+const adaptiveIcon = (layers: string) =>
+  `<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">${layers}</adaptive-icon>`;
+
+/** Every image the config plugins make of the app's icon and splash images, one per density. */
+function appImages(): Record<string, Buffer> {
+  const images: Record<string, Buffer> = {};
+  for (const d of DENSITIES) {
+    for (const layer of ["", "_round", "_background", "_foreground", "_monochrome"]) {
+      const path = `${RES}/mipmap-${d}/ic_launcher${layer}.webp`;
+      images[path] = Buffer.from(`the app's ${path}`);
+    }
+    for (const folder of ["drawable", "drawable-night"]) {
+      const path = `${RES}/${folder}-${d}/splashscreen_logo.png`;
+      images[path] = Buffer.from(`the app's ${path}`);
+    }
+  }
+  return images;
+}
 
 const uses = (name: string, extra = "") =>
   `<uses-permission android:name="android.permission.${name}"${extra}/>`;
@@ -38,8 +73,13 @@ const sound: Parts = {
     'android:fullBackupContent="@xml/secure_store_backup_rules" ' +
     'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"',
   configChanges: "keyboard|orientation|screenSize|uiMode",
+  activityTheme: "@style/Theme.App.SplashScreen",
   style: "automatic",
   night: backgrounds.dark,
+  layers: LAYERS,
+  splashIcon: "@drawable/splashscreen_logo",
+  splashNight: backgrounds.dark,
+  images: {},
 };
 
 function project(
@@ -50,19 +90,37 @@ function project(
   const manifest =
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">' +
     p.permissions +
-    `<application android:name=".MainApplication" ${p.application}>` +
-    `<activity android:name=".MainActivity" android:configChanges="${p.configChanges}">` +
+    `<application android:name=".MainApplication" android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round" ${p.application}>` +
+    `<activity android:name=".MainActivity" android:configChanges="${p.configChanges}" android:theme="${p.activityTheme}">` +
     '<intent-filter><action android:name="android.intent.action.MAIN"/></intent-filter>' +
     "</activity></application></manifest>";
+  const images: Record<string, Buffer> = {};
+  for (const [path, bytes] of Object.entries({ ...appImages(), ...p.images })) {
+    if (bytes) images[path] = bytes;
+  }
   return {
+    images,
+    templateImages: [TEMPLATE_LAUNCHER, TEMPLATE_SPLASH],
     files: {
       "app/src/main/AndroidManifest.xml": manifest,
       [`${RES}/values/strings.xml`]: `<resources><string name="expo_system_ui_user_interface_style" translatable="false">${p.style}</string></resources>`,
       [`${RES}/values/styles.xml`]:
         '<resources><style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">' +
-        '<item name="android:windowBackground">@color/activityBackground</item></style></resources>',
-      [`${RES}/values/colors.xml`]: `<resources><color name="activityBackground">${backgrounds.light}</color></resources>`,
-      [`${RES}/values-night/colors.xml`]: `<resources><color name="activityBackground">${p.night}</color></resources>`,
+        '<item name="android:windowBackground">@color/activityBackground</item></style>' +
+        '<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">' +
+        '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>' +
+        `<item name="windowSplashScreenAnimatedIcon">${p.splashIcon}</item>` +
+        '<item name="postSplashScreenTheme">@style/AppTheme</item></style></resources>',
+      [`${RES}/values/colors.xml`]:
+        `<resources><color name="activityBackground">${backgrounds.light}</color>` +
+        `<color name="splashscreen_background">${backgrounds.light}</color></resources>`,
+      [`${RES}/values-night/colors.xml`]:
+        `<resources><color name="activityBackground">${p.night}</color>` +
+        `<color name="splashscreen_background">${p.splashNight}</color></resources>`,
+      ...(p.layers === null
+        ? {}
+        : { [`${RES}/mipmap-anydpi-v26/ic_launcher.xml`]: adaptiveIcon(p.layers) }),
+      [`${RES}/mipmap-anydpi-v26/ic_launcher_round.xml`]: adaptiveIcon(LAYERS),
     },
     libraries: [
       {
@@ -146,6 +204,51 @@ test.each<[string, Partial<Parts>, string]>([
     "a white window in dark mode",
     { night: "#FFFFFF" },
     `values-night: the root background is #FFFFFF, not the palette's ${backgrounds.dark}`,
+  ],
+  [
+    "a template launcher icon",
+    { images: { [`${RES}/mipmap-xxxhdpi/ic_launcher.webp`]: TEMPLATE_LAUNCHER } },
+    "@mipmap/ic_launcher is still the template's image in mipmap-xxxhdpi",
+  ],
+  [
+    "a template splash bitmap",
+    { images: { [`${RES}/drawable-mdpi/splashscreen_logo.png`]: TEMPLATE_SPLASH } },
+    "@drawable/splashscreen_logo is still the template's image in drawable-mdpi",
+  ],
+  [
+    "an adaptive icon without its monochrome layer",
+    { layers: LAYERS.replace(/<monochrome [^>]*>/, "") },
+    "mipmap-anydpi-v26/ic_launcher.xml has no monochrome layer: the icon stays out of themed icons",
+  ],
+  [
+    "no adaptive icon",
+    { layers: null },
+    "mipmap-anydpi-v26/ic_launcher.xml is missing: the launcher shows no adaptive icon",
+  ],
+  [
+    "a layer with an image missing in one density",
+    { images: { [`${RES}/mipmap-hdpi/ic_launcher_foreground.webp`]: undefined } },
+    "@mipmap/ic_launcher_foreground has no image in mipmap-hdpi",
+  ],
+  [
+    "no dark splash image in one density",
+    { images: { [`${RES}/drawable-night-xxhdpi/splashscreen_logo.png`]: undefined } },
+    "@drawable/splashscreen_logo has no image in drawable-night-xxhdpi",
+  ],
+  [
+    "a splash theme showing another image",
+    { splashIcon: "@drawable/ic_launcher_background" },
+    "the splash theme's windowSplashScreenAnimatedIcon is @drawable/ic_launcher_background, not @drawable/splashscreen_logo",
+  ],
+  [
+    "a white splash in dark mode",
+    { splashNight: "#FFFFFF" },
+    `values-night: the splash background is #FFFFFF, not the palette's ${backgrounds.dark}`,
+  ],
+  [
+    "a main activity without the splash theme",
+    { activityTheme: "@style/AppTheme" },
+    "the phone's splash screen is not shown: android:theme is @style/AppTheme, not @style/Theme.App.SplashScreen",
   ],
 ])("%s fails with a message naming it", async (_name, parts, message) => {
   expect(await androidProjectProblems(project(parts))).toEqual([message]);

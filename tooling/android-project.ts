@@ -1,6 +1,7 @@
 // Generates the native Android project from the app config in a scratch copy (never in the
 // repository) and checks what the config plugins made of it: permissions, backup, cleartext and
-// colour-scheme settings. `npm run android:check`; exits 1 and names every fault it finds.
+// colour-scheme settings, the launcher icon and the splash screen. `npm run android:check`;
+// exits 1 and names every fault it finds.
 import { spawnSync } from "node:child_process";
 import {
   cpSync,
@@ -12,7 +13,7 @@ import {
   symlinkSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join, relative } from "node:path";
+import { basename, dirname, join, relative } from "node:path";
 
 import { XML } from "expo/config-plugins";
 
@@ -39,10 +40,24 @@ const MANIFEST = "app/src/main/AndroidManifest.xml";
 const RES = "app/src/main/res";
 const BACKUP_RULES = "@xml/secure_store_backup_rules";
 const EXTRACTION_RULES = "@xml/secure_store_data_extraction_rules";
+const DENSITIES = ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"] as const;
+const IMAGE_TYPES = ["png", "webp"] as const;
+const ADAPTIVE_FOLDER = "mipmap-anydpi-v26";
+const ADAPTIVE_LAYERS = ["background", "foreground", "monochrome"] as const;
+const SPLASH_THEME = "Theme.App.SplashScreen";
+const SPLASH_LOGO = "splashscreen_logo";
 
-/** The generated project's files by path, and the Android manifests and XML resources of the libraries it links. */
+/**
+ * The generated project's files by path, the template's images, and the Android manifests and
+ * XML resources of the libraries it links.
+ */
 export type AndroidProject = {
+  /** The XML files, as text. */
   files: Record<string, string>;
+  /** The image resources (PNG, WebP). */
+  images: Record<string, Buffer>;
+  /** The images of the template prebuild starts from, none of which may be left. */
+  templateImages: Buffer[];
   libraries: { name: string; manifest: string; xmlResources: string[] }[];
 };
 
@@ -222,6 +237,96 @@ async function windowBackgroundProblems(files: AndroidProject["files"]) {
   return problems;
 }
 
+/** "@mipmap/name has no image in …" for the density folders (mipmap-hdpi, …) that lack it. */
+function missingImageProblems(images: AndroidProject["images"], folder: string, name: string) {
+  const lacking = DENSITIES.map((d) => `${folder}-${d}`).filter(
+    (dir) => !IMAGE_TYPES.some((ext) => `${RES}/${dir}/${name}.${ext}` in images),
+  );
+  const kind = folder.split("-")[0];
+  return lacking.length === 0 ? [] : [`@${kind}/${name} has no image in ${lacking.join(", ")}`];
+}
+
+/** The launcher icon: the manifest's, the legacy images, and both adaptive icons' three layers. */
+async function launcherIconProblems(application: Node | undefined, project: AndroidProject) {
+  const problems = [
+    ...attrProblems(
+      application,
+      "android:icon",
+      "@mipmap/ic_launcher",
+      "the launcher icon is not the app's",
+    ),
+    ...attrProblems(
+      application,
+      "android:roundIcon",
+      "@mipmap/ic_launcher_round",
+      "the round launcher icon is not the app's",
+    ),
+  ];
+  for (const icon of ["ic_launcher", "ic_launcher_round"]) {
+    // Phones before adaptive icons draw these.
+    problems.push(...missingImageProblems(project.images, "mipmap", icon));
+    const path = `${ADAPTIVE_FOLDER}/${icon}.xml`;
+    const adaptive = (await parse(project.files[`${RES}/${path}`]))?.["adaptive-icon"] as
+      Node | undefined;
+    if (!adaptive) {
+      problems.push(`${path} is missing: the launcher shows no adaptive icon`);
+      continue;
+    }
+    for (const layer of ADAPTIVE_LAYERS) {
+      const drawable = attr(children(adaptive, layer)[0], "android:drawable");
+      if (!drawable) {
+        const why = layer === "monochrome" ? ": the icon stays out of themed icons" : "";
+        problems.push(`${path} has no ${layer} layer${why}`);
+      } else if (drawable.startsWith("@mipmap/")) {
+        const name = drawable.replace("@mipmap/", "");
+        problems.push(...missingImageProblems(project.images, "mipmap", name));
+      }
+    }
+  }
+  // Both adaptive icons name the same layer images.
+  return [...new Set(problems)];
+}
+
+/** The phone's splash screen: its theme on the main activity, the mark in both schemes, on bg. */
+async function splashScreenProblems(launcher: Node | undefined, project: AndroidProject) {
+  const problems = attrProblems(
+    launcher,
+    "android:theme",
+    `@style/${SPLASH_THEME}`,
+    "the phone's splash screen is not shown",
+  );
+  for (const [item, want] of [
+    ["windowSplashScreenAnimatedIcon", `@drawable/${SPLASH_LOGO}`],
+    ["windowSplashScreenBackground", "@color/splashscreen_background"],
+    ["postSplashScreenTheme", "@style/AppTheme"],
+  ] as const) {
+    const got = await styleItem(project.files, SPLASH_THEME, item);
+    if (got !== want) problems.push(`the splash theme's ${item} is ${got ?? "unset"}, not ${want}`);
+  }
+  return [
+    ...problems,
+    ...missingImageProblems(project.images, "drawable", SPLASH_LOGO),
+    ...missingImageProblems(project.images, "drawable-night", SPLASH_LOGO),
+    ...(await paletteBgProblems(project.files, "splashscreen_background", "the splash background")),
+  ];
+}
+
+/** Images prebuild copied from the template and no config plugin replaced, by resource. */
+function templateImageProblems({ images, templateImages }: AndroidProject) {
+  const left = new Map<string, string[]>();
+  for (const path of Object.keys(images).sort()) {
+    if (!templateImages.some((t) => t.equals(images[path]!))) continue;
+    const [dir, file] = path.split("/").slice(-2) as [string, string];
+    const resource = `@${dir.split("-")[0]}/${file.replace(/\.[^.]+$/, "")}`;
+    left.set(resource, [...(left.get(resource) ?? []), dir]);
+  }
+  const density = (dir: string) => DENSITIES.findIndex((d) => dir.endsWith(`-${d}`));
+  return [...left].map(
+    ([resource, dirs]) =>
+      `${resource} is still the template's image in ${dirs.sort((a, b) => density(a) - density(b)).join(", ")}`,
+  );
+}
+
 /** What is wrong with the generated project, one sentence per fault; empty when it is sound. */
 export async function androidProjectProblems(project: AndroidProject): Promise<string[]> {
   const manifest = (await parse(project.files[MANIFEST]))?.manifest as Node | undefined;
@@ -234,17 +339,46 @@ export async function androidProjectProblems(project: AndroidProject): Promise<s
     ...backupRuleProblems(application, project),
     ...(await schemeProblems(launcher, project.files)),
     ...(await windowBackgroundProblems(project.files)),
+    ...(await launcherIconProblems(application, project)),
+    ...(await splashScreenProblems(launcher, project)),
+    ...templateImageProblems(project),
   ];
 }
 
-function readTree(dir: string, within = ""): Record<string, string> {
-  const out: Record<string, string> = {};
+function readTree(
+  dir: string,
+  within = "",
+  out: Pick<AndroidProject, "files" | "images"> = { files: {}, images: {} },
+) {
   for (const entry of readdirSync(join(dir, within), { withFileTypes: true })) {
     const path = within ? `${within}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) Object.assign(out, readTree(dir, path));
-    else if (entry.name.endsWith(".xml")) out[path] = readFileSync(join(dir, path), "utf8");
+    if (entry.isDirectory()) readTree(dir, path, out);
+    else if (entry.name.endsWith(".xml")) out.files[path] = readFileSync(join(dir, path), "utf8");
+    else if (IMAGE_TYPES.some((ext) => entry.name.endsWith(`.${ext}`))) {
+      out.images[path] = readFileSync(join(dir, path));
+    }
   }
   return out;
+}
+
+/**
+ * The images of the template prebuild starts from: the tarball the expo package ships, which
+ * prebuild takes unless it is missing (it then fetches the same template from the registry).
+ */
+export function templateImages(root: string): Buffer[] {
+  const expo = dirname(require.resolve("expo/package.json", { paths: [root] }));
+  const tarball = join(expo, "template.tgz");
+  const dir = mkdtempSync(join(tmpdir(), "bx-template-"));
+  try {
+    const result = spawnSync("tar", ["-xzf", tarball, "-C", dir], { encoding: "utf8" });
+    if (result.status !== 0) throw new Error(`could not unpack ${tarball}:\n${result.stderr}`);
+    const images = Object.values(readTree(join(dir, "package", "android")).images);
+    // Without them every template image would pass as the app's.
+    if (images.length === 0) throw new Error(`${tarball} holds no Android images`);
+    return images;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** The Android manifests and XML resources of every package in node_modules that has them. */
@@ -311,7 +445,8 @@ async function main(): Promise<number> {
   const { dir, scratch } = generateAndroidProject(root);
   try {
     const problems = await androidProjectProblems({
-      files: readTree(dir),
+      ...readTree(dir),
+      templateImages: templateImages(root),
       libraries: linkedLibraries(join(root, "node_modules")),
     });
     if (problems.length > 0) {
@@ -322,7 +457,8 @@ async function main(): Promise<number> {
     }
     console.log(
       `android:check ok: ${NEEDED_PERMISSIONS.length} permissions, no cleartext, no backup, ` +
-        "secure store rules, uiMode handled, palette backgrounds",
+        "secure store rules, uiMode handled, palette backgrounds, the app's launcher icon " +
+        "(adaptive, monochrome) and splash screen (light, dark), no template image",
     );
     return 0;
   } finally {
