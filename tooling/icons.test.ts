@@ -12,7 +12,7 @@ import {
   render,
   renderImages,
   staleImages,
-  type ImageSpec,
+  type ImageRecipe,
 } from "./icons";
 
 const mark = readFileSync(MARK_FILE, "utf8");
@@ -45,15 +45,15 @@ test("the mark paints in currentColor only, and shows in the palette's accent", 
 const hex = (rgba: Buffer, i: number) =>
   "#" + [0, 1, 2].map((k) => rgba[i + k]!.toString(16).padStart(2, "0")).join("");
 
-test.each(Object.entries(IMAGES) as [string, ImageSpec][])(
+test.each(Object.entries(IMAGES) as [string, ImageRecipe][])(
   "%s paints in its palette colours only",
-  (_name, spec) => {
+  (_name, recipe) => {
     // Without anti-aliasing every painted pixel shows one paint, not a blend at an edge.
-    const crisp = composeSvg(mark, spec).replace("<svg ", '<svg shape-rendering="crispEdges" ');
-    const { rgba } = render(crisp, spec.size);
+    const crisp = composeSvg(mark, recipe).replace("<svg ", '<svg shape-rendering="crispEdges" ');
+    const { rgba } = render(crisp, recipe.size);
     const seen = new Set<string>();
     for (let i = 0; i < rgba.length; i += 4) if (rgba[i + 3]! > 0) seen.add(hex(rgba, i));
-    const palette = [spec.tile?.colour, spec.mark?.colour].filter((c) => c !== undefined);
+    const palette = [recipe.tile?.colour, recipe.mark?.colour].filter((c) => c !== undefined);
     expect([...seen].sort()).toEqual([...new Set(palette)].sort());
   },
 );
@@ -63,8 +63,8 @@ const FOREGROUND_PX = 432;
 const SAFE_RADIUS_PX = (33 / 108) * FOREGROUND_PX;
 
 function paintedOutsideSafeZone(markSvg: string): number {
-  const spec = { size: FOREGROUND_PX, mark: { colour: "#000000", share: FOREGROUND_MARK_SHARE } };
-  const { rgba } = render(composeSvg(markSvg, spec), FOREGROUND_PX);
+  const recipe = { size: FOREGROUND_PX, mark: { colour: "#000000", share: FOREGROUND_MARK_SHARE } };
+  const { rgba } = render(composeSvg(markSvg, recipe), FOREGROUND_PX);
   let outside = 0;
   for (let i = 0; i < rgba.length; i += 4) {
     const x = ((i / 4) % FOREGROUND_PX) + 0.5 - FOREGROUND_PX / 2;

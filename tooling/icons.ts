@@ -15,7 +15,7 @@ export const MARK_FILE = join(ICON_DIR, "mark.svg");
 // then lies about 32 dp from the centre, inside the 33 dp radius that every launcher mask keeps.
 export const FOREGROUND_MARK_SHARE = 0.64;
 
-export type ImageSpec = {
+export type ImageRecipe = {
   size: number;
   /** What lies behind the mark, its corners rounded by a share of the side; transparent without. */
   tile?: { colour: string; rounding: number };
@@ -40,17 +40,17 @@ export const IMAGES = {
   "splash-dark.png": { size: 512, mark: { colour: dark.accent, share: 1 } },
   // Rendered at the size the favicon keeps, not scaled down from a large one.
   "favicon.png": { size: 48, tile: TILE, mark: { colour: light.accentFg, share: 0.9 } },
-} as const satisfies Record<string, ImageSpec>;
+} as const satisfies Record<string, ImageRecipe>;
 
 export type ImageName = keyof typeof IMAGES;
 
 /** The image as one SVG: the tile, and the mark nested in it at its share and colour. */
-export function composeSvg(mark: string, spec: ImageSpec): string {
+export function composeSvg(mark: string, recipe: ImageRecipe): string {
   const root = /<svg\b[^>]*>/.exec(mark);
   const viewBox = root && /\bviewBox="([^"]+)"/.exec(root[0]);
   if (!root || !viewBox) throw new Error("the mark's SVG has no root element with a viewBox");
   const inner = mark.slice(root.index + root[0].length, mark.lastIndexOf("</svg>"));
-  const { size, tile, mark: placed } = spec;
+  const { size, tile, mark: placed } = recipe;
   const parts = [`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">`];
   if (tile) {
     const r = size * tile.rounding;
@@ -76,8 +76,8 @@ export function render(svg: string, size: number): { png: Buffer; rgba: Buffer }
 /** Every image of IMAGES as the mark makes it, by file name. */
 export function renderImages(mark = readFileSync(MARK_FILE, "utf8")): Record<ImageName, Buffer> {
   const out = {} as Record<ImageName, Buffer>;
-  for (const [name, spec] of Object.entries(IMAGES) as [ImageName, ImageSpec][]) {
-    out[name] = render(composeSvg(mark, spec), spec.size).png;
+  for (const [name, recipe] of Object.entries(IMAGES) as [ImageName, ImageRecipe][]) {
+    out[name] = render(composeSvg(mark, recipe), recipe.size).png;
   }
   return out;
 }
