@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import version from "@/updates/version.json";
 
 import { browserSuite } from "./browser";
-import { waitForPath, waitForText } from "./screen";
+import { MORE_ENTRIES, TABS, waitForPath, waitForText } from "./screen";
 import { ANNA, lastCode, openSignedIn, publish, type TestServer } from "./server-fixtures";
 
 const app = browserSuite("console");
@@ -44,18 +44,10 @@ async function visit(page: Page, path: string, text: string, open: () => Promise
 }
 
 async function tourSignedIn(page: Page, server: TestServer) {
-  for (const [tab, path, text] of [
-    ["Файлы", "/files", "Файлы"],
-    ["Альбомы", "/albums", "Альбомы"],
-    ["Ещё", "/more", "Выйти"],
-  ] as const) {
+  for (const [tab, path, text] of TABS) {
     await visit(page, path, text, () => page.getByRole("tab", { name: tab }).click());
   }
-  for (const [entry, path, text] of [
-    ["Автозагрузка", "/upload", "Загрузить сейчас по мобильной сети"],
-    ["Освободить место", "/free", "Удалить с телефона · 0 Б"],
-    ["О приложении", "/about", `Версия ${version.name}`],
-  ] as const) {
+  for (const [entry, path, text] of MORE_ENTRIES) {
     await visit(page, path, text, async () => (await waitForText(page, entry)).click());
     await visit(page, "/more", "Выйти", () => page.goBack());
   }

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 
 import { browserSuite } from "./browser";
-import { waitForPath, waitForText } from "./screen";
+import { MORE_ENTRIES, TABS, waitForPath, waitForText } from "./screen";
 import { ANNA, lastCode, publish, type TestServer } from "./server-fixtures";
 
 const app = browserSuite("focus");
@@ -96,16 +96,15 @@ const back = (page: Page) => page.goBack();
 
 // From the photos tab on; the screens of the root stack lie over the tabs, which stay beneath.
 const STOPS: Stop[] = [
-  { name: "Файлы", go: tab("Файлы"), path: "/files", text: "Файлы", banners: 0 },
-  { name: "Альбомы", go: tab("Альбомы"), path: "/albums", text: "Альбомы", banners: 0 },
-  { name: "Ещё", go: tab("Ещё"), path: "/more", text: "Выйти", banners: 1 },
-  ...(
-    [
-      ["Автозагрузка", "/upload", "Загрузить сейчас по мобильной сети"],
-      ["Освободить место", "/free", "Удалить с телефона · 0 Б"],
-      ["О приложении", "/about", "Версия 0.1.3"],
-    ] as const
-  ).flatMap(([name, path, text]) => [
+  // The title-only tabs (files, albums) draw no banner.
+  ...TABS.map(([name, path, text]) => ({
+    name,
+    go: tab(name),
+    path,
+    text,
+    banners: path === "/more" ? 1 : 0,
+  })),
+  ...MORE_ENTRIES.flatMap(([name, path, text]) => [
     { name, go: entry(name), path, text, banners: 1 },
     { name: `Ещё, back from ${name}`, go: back, path: "/more", text: "Выйти", banners: 1 },
   ]),

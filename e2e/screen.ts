@@ -1,7 +1,23 @@
 // What a person sees on the page: texts on top, paths, drawn colours, and what is cut off sideways.
 import type { Locator, Page } from "playwright-core";
 
+import version from "@/updates/version.json";
+
 import { audit } from "./axe";
+
+/** The tabs after the photos tab: the tab's name, its path and a text its screen shows. */
+export const TABS = [
+  ["Файлы", "/files", "Файлы"],
+  ["Альбомы", "/albums", "Альбомы"],
+  ["Ещё", "/more", "Выйти"],
+] as const;
+
+/** The screens the More menu opens: the entry, its path and a text the screen shows. */
+export const MORE_ENTRIES = [
+  ["Автозагрузка", "/upload", "Загрузить сейчас по мобильной сети"],
+  ["Освободить место", "/free", "Удалить с телефона · 0 Б"],
+  ["О приложении", "/about", `Версия ${version.name}`],
+] as const;
 
 /** The visible elements showing exactly this text. */
 export function visibleText(page: Page, text: string) {

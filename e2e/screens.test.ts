@@ -3,7 +3,15 @@ import type { Page } from "playwright-core";
 import { TOKEN_KEY } from "@/session/storage-keys";
 
 import { browserSuite, snap } from "./browser";
-import { clippedSideways, recordPaths, seenCount, waitForPath, waitForText } from "./screen";
+import {
+  clippedSideways,
+  MORE_ENTRIES,
+  recordPaths,
+  seenCount,
+  TABS,
+  waitForPath,
+  waitForText,
+} from "./screen";
 import { openSignedIn, type TestServer } from "./server-fixtures";
 
 const app = browserSuite("screens");
@@ -127,21 +135,13 @@ describe("a 320-pixel-wide phone", () => {
     await openSignedIn(page, server, "/photos");
     await waitForText(page, "Всё");
     await fits(page, "photos");
-    for (const [tab, path, text] of [
-      ["Файлы", "/files", "Файлы"],
-      ["Альбомы", "/albums", "Альбомы"],
-      ["Ещё", "/more", "Выйти"],
-    ] as const) {
+    for (const [tab, path, text] of TABS) {
       await page.getByRole("tab", { name: tab }).click();
       await waitForPath(page, path);
       await waitForText(page, text);
       await fits(page, tab);
     }
-    for (const [entry, path, text] of [
-      ["Автозагрузка", "/upload", "Загрузить сейчас по мобильной сети"],
-      ["Освободить место", "/free", "Удалить с телефона · 0 Б"],
-      ["О приложении", "/about", "Версия 0.1.3"],
-    ] as const) {
+    for (const [entry, path, text] of MORE_ENTRIES) {
       await (await waitForText(page, entry)).click();
       await waitForPath(page, path);
       await waitForText(page, text);
