@@ -24,7 +24,7 @@ describe("text entered into a box", () => {
     ["Код: 386 614.", 1, "|||||", "3|8|6|6|1|4", "386614"],
     ["5386614", 1, "5|||||", "3|8|6|6|1|4", "386614"],
     ["5 386-614", 1, "5|||||", "3|8|6|6|1|4", "386614"],
-    ["12 34 56 78", 1, "|||||", "3|4|5|6|7|8", "345678"],
+    ["12 34 56 78", 1, "|||||", "1|2|3|4|5|6", "123456"],
     ["9386614", 3, "1|2|9|||", "3|8|6|6|1|4", "386614"],
     ["386 61", 1, "|||||", "3|8|6|6|1|", null],
     ["4", 1, "|||||", "4|||||", null],
@@ -42,13 +42,43 @@ describe("text entered into a box", () => {
   });
 
   test.each([
-    ["386 614", "386 614"],
-    ["47", "47"],
-    ["", ""],
-    ["5386614", "386614"],
-    ["1-2-3-4-5-6-7", "234567"],
-  ])("%j is handed on as %j", (text, out) => {
-    expect(handedOn(text)).toBe(out);
+    // [held, new text, handed on]
+    ["", "386 614", "386614"],
+    ["4", "47", "47"],
+    ["4", "", ""],
+    ["5", "5386614", "386614"],
+    ["", "1-2-3-4-5-6-7", "123456"],
+    ["", "x", "x"],
+  ])("%j becoming %j is handed on as %j", (held, text, out) => {
+    expect(handedOn(held, text)).toBe(out);
+  });
+});
+
+describe("a code pasted or filled into the first box is the code sent", () => {
+  test.each([
+    // [what happened, held, new text, code sent]
+    ["pasted before the digit it held", "1", "0000001", "000000"],
+    ["pasted after the digit it held", "1", "1000000", "000000"],
+    ["pasted over the digit it held", "1", "000000", "000000"],
+    ["pasted over the digit, the same digits", "0", "000000", "000000"],
+    ["seven digits pasted into the empty box", "", "1234567", "123456"],
+    ["pasted with a space", "", "123 456", "123456"],
+    ["pasted with a dash", "", "123-456", "123456"],
+    ["filled in by the phone", "", "386614", "386614"],
+  ])("%s: %j becoming %j sends %j", async (_what, held, text, code) => {
+    const onComplete = jest.fn();
+    await render(<Row digits={[held, "", "", "", "", ""]} onComplete={onComplete} />);
+    await fireEvent.changeText(screen.getByLabelText("Код из письма 1"), text);
+    expect(onComplete.mock.calls).toEqual([[code]]);
+    expect(shown()).toBe(code.split("").join("|"));
+  });
+
+  test("one digit typed is not a code", async () => {
+    const onComplete = jest.fn();
+    await render(<Row digits={cells("|||||")} onComplete={onComplete} />);
+    await fireEvent.changeText(screen.getByLabelText("Код из письма 1"), "7");
+    expect(shown()).toBe("7|||||");
+    expect(onComplete).not.toHaveBeenCalled();
   });
 });
 

@@ -21,12 +21,30 @@ export interface CodeBoxesProps {
 }
 
 /**
- * The text a box hands on to the row. More than six digits in one box are a whole code pasted
- * over a digit the box held: only the last six (the pasted code) count.
+ * What was put into a box: its new text less the beginning and the end it shares with the text
+ * it held. Whatever the cursor or the selection was, that is what was typed, pasted or filled in.
  */
-export function handedOn(text: string): string {
-  const digits = text.replace(/[^0-9]/g, "");
-  return digits.length > OTP_LENGTH ? digits.slice(-OTP_LENGTH) : text;
+export function putIn(held: string, text: string): string {
+  let start = 0;
+  while (start < held.length && start < text.length && held[start] === text[start]) start++;
+  let end = 0;
+  while (
+    end < held.length - start &&
+    end < text.length - start &&
+    held[held.length - 1 - end] === text[text.length - 1 - end]
+  ) {
+    end++;
+  }
+  return text.slice(start, text.length - end);
+}
+
+/**
+ * The text a box hands on to the row. Six or more digits put in at once are a whole code: its
+ * first six, whatever the box held around them. Anything less is the box's text as it stands.
+ */
+export function handedOn(held: string, text: string): string {
+  const digits = putIn(held, text).replace(/[^0-9]/g, "");
+  return digits.length >= OTP_LENGTH ? digits.slice(0, OTP_LENGTH) : text;
 }
 
 // Android fills codes from SMS with "sms-otp"; browsers know only the standard hint.
@@ -43,7 +61,7 @@ export function CodeBoxes({ state, colors, onChange, onComplete }: CodeBoxesProp
   }, [emptyRow, state.attemptsLeft]);
 
   const changeText = (index: number, text: string) => {
-    const next = applyDigits(state, index, handedOn(text));
+    const next = applyDigits(state, index, handedOn(state.digits[index] ?? "", text));
     onChange(next);
     const focus = focusAfterInput(next.digits);
     if (focus === -1) onComplete(codeOf(next));
