@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
 
-import { radius, type Palette } from "./theme";
+import { radius, TOUCH_TARGET, type Palette } from "./theme";
 
 export interface ButtonProps {
   label: string;
@@ -19,6 +19,8 @@ export function Button({ label, palette, primary = false, onPress, style }: Butt
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
+      // The frame is drawn 40 high; the finger's area reaches the phone's 48 without a new look.
+      hitSlop={BUTTON_SLOP}
       style={[styles.frame, { backgroundColor: colors.fill, borderColor: colors.border }, style]}
     >
       <Text style={[styles.label, { color: colors.label }]}>{label}</Text>
@@ -26,9 +28,15 @@ export function Button({ label, palette, primary = false, onPress, style }: Butt
   );
 }
 
+const MIN_HEIGHT = 40;
+const BUTTON_SLOP = {
+  top: (TOUCH_TARGET - MIN_HEIGHT) / 2,
+  bottom: (TOUCH_TARGET - MIN_HEIGHT) / 2,
+};
+
 const styles = StyleSheet.create({
   frame: {
-    minHeight: 40,
+    minHeight: MIN_HEIGHT,
     paddingHorizontal: 14,
     borderWidth: 1,
     borderRadius: radius,

@@ -95,6 +95,30 @@ describe("Button", () => {
   });
 });
 
+describe("touch areas", () => {
+  // The drawn height is what the styles promise at the least; the area adds the press slop.
+  test.each<[string, number, number, string, React.ReactElement]>([
+    ["Button", 40, 48, "button", <Button key="b" label="Войти" palette={light} />],
+    ["Toggle", 20, 40, "switch", <Toggle key="t" on palette={light} text="Только на зарядке" />],
+  ])(
+    "%s is drawn %i high and takes presses over %i",
+    async (_n, drawnHeight, touchHeight, role, element) => {
+      await render(element);
+      const control = screen.getByRole(role);
+      const drawn = hostsIn(control, "View").map((n) => {
+        const style = styleOf(n);
+        return (style.minHeight ?? style.height ?? 0) as number;
+      });
+      const slop = control.props.hitSlop as { top?: number; bottom?: number } | undefined;
+      expect(Math.max(...drawn)).toBe(drawnHeight);
+      expect(drawnHeight + (slop?.top ?? 0) + (slop?.bottom ?? 0)).toBe(touchHeight);
+      // Only upwards and downwards: the controls stand side by side with no room to spare.
+      expect(slop).not.toHaveProperty("left");
+      expect(slop).not.toHaveProperty("right");
+    },
+  );
+});
+
 describe("Pill", () => {
   test.each(
     palettes.flatMap(([name, p]) => [

@@ -64,6 +64,9 @@ export const dark = {
 export const radius = 6;
 export const radiusLg = 10;
 
+/** Android's smallest comfortable touch target, in dp. */
+export const TOUCH_TARGET = 48;
+
 export type ThemeName = "light" | "dark";
 export type ThemeSetting = ThemeName | "system";
 

@@ -21,6 +21,7 @@ export function Toggle({ on, palette, text, onPress }: ToggleProps) {
       // The web build announces only the aria form of the state.
       aria-checked={on}
       onPress={onPress}
+      hitSlop={TOGGLE_SLOP}
       style={styles.row}
     >
       <Text style={[styles.label, { color: palette.text }]}>{text}</Text>
@@ -36,6 +37,10 @@ export function Toggle({ on, palette, text, onPress }: ToggleProps) {
     </Pressable>
   );
 }
+
+// The row grows by 10 above and below, as far as the settings list's rows leave room: switches
+// there stand 21 apart, so a larger area would reach into the next one's.
+const TOGGLE_SLOP = { top: 10, bottom: 10 };
 
 // The knob is placed inside the track's border: 3 from the nearer inner edge in both positions.
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { useColorScheme } from "react-native";
 import UploadRoute from "@/routes/upload";
 import { appRoot } from "@/test/app-root";
 import { fakeSession } from "@/test/fakes/session";
+import { hostParent, styleOf } from "@/test/render-tree";
 import { dark, light } from "@/ui/theme";
 
 import type { SettingsRow } from "./settings-rows";
@@ -88,6 +89,16 @@ test("pressing the toggles and the button changes nothing", async () => {
   await act(async () => {});
   expect(switches()).toEqual(before);
   expect(texts()).toEqual(SCREEN_TEXTS);
+});
+
+test("a switch's touch area stays inside its own row", async () => {
+  await showUpload();
+  for (const toggle of screen.getAllByRole("switch")) {
+    const slop = toggle.props.hitSlop as { top: number; bottom: number };
+    const row = styleOf(hostParent(toggle));
+    // The row's padding is the room between the switch and the row's edges.
+    expect(row.paddingVertical).toBeGreaterThanOrEqual(Math.max(slop.top, slop.bottom));
+  }
 });
 
 test("in the dark scheme the screen draws with the dark palette", async () => {
