@@ -25,7 +25,9 @@ export function EnableUpload({ colors, onFinish }: EnableUploadProps) {
 
   return (
     <View style={styles.column}>
-      <Text style={[styles.title, { color: colors.text }]}>{t("login.first.title")}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {t("login.first.title")}
+      </Text>
       <Text style={[styles.line, { color: colors.textMuted }]}>{t("login.first.body")}</Text>
       <Button label={t("login.first.on")} palette={colors} primary onPress={enable} />
       <Button label={t("login.first.later")} palette={colors} onPress={() => onFinish(false)} />

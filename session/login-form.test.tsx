@@ -6,6 +6,7 @@ import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
 import { pressHeld } from "@/test/press";
+import { light } from "@/ui/theme";
 
 import { LoginForm, type LoginFormProps } from "./login-form";
 import { initialLogin, sentCode, type LoginState } from "./login-state";
@@ -56,7 +57,7 @@ describe("phase email", () => {
       await settle();
       expect(onSend).toHaveBeenCalledTimes(1);
       expect(onSend).toHaveBeenCalledWith("anna@home.example");
-      expect(screen.getByText("Код из письма")).toBeTruthy();
+      expect(screen.getByRole("header", { name: "Код из письма" })).toBeTruthy();
       expect(screen.getByText("Отправили на anna@home.example")).toBeTruthy();
       expect(screen.getByText("Осталось 5 попыток")).toBeTruthy();
       expect(boxes()).toBe("|||||");
@@ -70,7 +71,7 @@ describe("phase email", () => {
     await fireEvent.press(button("Получить код"));
     await settle();
     expect(onSend).toHaveBeenCalledWith("anna@home.example");
-    expect(screen.getByText("Вход")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "Вход" })).toBeTruthy();
     expect(screen.getByPlaceholderText("Почта").props.value).toBe(" anna@home.example");
     expect(screen.queryByText("Код из письма")).toBeNull();
     expect(screen.queryByText("offline")).toBeNull();
@@ -120,9 +121,14 @@ describe("phase email", () => {
     expect(screen.getByText("Код из письма")).toBeTruthy();
   });
 
-  test("the address box's keyboard shows a send key that leaves the box focused", async () => {
+  test("the address box: a send key that keeps the focus, no capitals, its hint in textFaint", async () => {
     await render(<Harness />);
-    expect(emailBox().props).toMatchObject({ returnKeyType: "send", submitBehavior: "submit" });
+    expect(emailBox().props).toMatchObject({
+      returnKeyType: "send",
+      submitBehavior: "submit",
+      autoCapitalize: "none",
+      placeholderTextColor: light.textFaint,
+    });
   });
 
   test("the error line shows only a non-empty error", async () => {
@@ -166,7 +172,7 @@ describe("code boxes", () => {
     expect(onVerify).toHaveBeenCalledTimes(1);
     expect(onVerify).toHaveBeenCalledWith("anna@home.example", "123456");
     await settle();
-    expect(screen.getByText("Включить автозагрузку?")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "Включить автозагрузку?" })).toBeTruthy();
     expect(onVerify).toHaveBeenCalledTimes(1);
   });
 

@@ -109,7 +109,9 @@ function EmailPhase({
 }: PhaseProps & { onEmail: (email: string) => void; onSend: () => void }) {
   return (
     <>
-      <Text style={[styles.title, { color: palette.text }]}>{t("login.title")}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        {t("login.title")}
+      </Text>
       <Text style={[styles.line, { color: palette.textMuted }]}>{t("login.lead")}</Text>
       <TextInput
         accessibilityLabel={t("login.email")}
@@ -155,7 +157,9 @@ function CodePhase({
   const waiting = state.resendSec > 0;
   return (
     <>
-      <Text style={[styles.title, { color: palette.text }]}>{t("login.code")}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        {t("login.code")}
+      </Text>
       <Text style={[styles.line, { color: palette.textMuted }]}>
         {`${t("login.code.lead")} ${state.email}`}
       </Text>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { renderRouter, testRouter } from "expo-router/testing-library";
 import * as ReactNative from "react-native";
 import { Text } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import AlbumsScreen from "@/routes/(tabs)/albums";
 import FilesScreen from "@/routes/(tabs)/files";
@@ -13,7 +14,7 @@ import { appRoot } from "@/test/app-root";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
 import { published } from "@/test/http";
-import { around, hostsIn, isHost, styleOf, type Drawn } from "@/test/render-tree";
+import { around, hostParent, hostsIn, isHost, styleOf, type Drawn } from "@/test/render-tree";
 import { dark, light } from "@/ui/theme";
 
 function services(isPublished: boolean) {
@@ -120,6 +121,44 @@ test.each([
 });
 
 test.each([
+  ["/photos", "Фото"],
+  ["/files", "Файлы"],
+  ["/albums", "Альбомы"],
+])("%s shows its title as a heading, font size 22 in text", async (path, title) => {
+  await renderTabs(path);
+  expect(await screen.findByRole("header", { name: title })).toHaveStyle({
+    fontSize: 22,
+    color: light.text,
+  });
+});
+
+test("the tab header starts below the status bar: its spacer is the top inset high", async () => {
+  const top = 37;
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 720 },
+    insets: { top, bottom: 11, left: 0, right: 0 },
+  };
+  // The router's own provider reports no insets; a phone's status bar is one inside it.
+  await renderRouter(
+    {
+      _layout: RootStack,
+      "(tabs)/_layout": () => (
+        <SafeAreaProvider initialMetrics={metrics}>
+          <TabsLayoutRoute />
+        </SafeAreaProvider>
+      ),
+      "(tabs)/files": FilesScreen,
+    },
+    { initialUrl: "/files", wrapper: appRoot({ session: fakeSession({ token: "tok" }).services }) },
+  );
+  const title = await screen.findByRole("heading", { name: "Файлы" });
+  // The header's first box is the status bar's room; the bar with the title follows it.
+  const header = headerBackground(title).parent!;
+  const room = hostsIn(header.parent!, "View").map((n) => styleOf(n));
+  expect(room).toContainEqual({ pointerEvents: "none", height: top });
+});
+
+test.each([
   ["/login", "sign-in screen"],
   ["/upload", "upload screen"],
   ["/free", "free screen"],
@@ -139,6 +178,35 @@ test("the More menu lists its six entries in order", async () => {
     name: new RegExp(`^(${menu.join("|")})$`),
   });
   expect(entries.map((e) => within(e).getByText(/./).props.children)).toEqual(menu);
+});
+
+test("the entries' texts stand 16 apart and 16 inside the column, and their areas meet", async () => {
+  await renderTabs("/more");
+  const entries = await screen.findAllByRole("button", {
+    name: new RegExp(`^(${menu.join("|")})$`),
+  });
+  const column = styleOf(hostParent(entries[0]!));
+  const pad = (s: ReturnType<typeof styleOf>, side: "Top" | "Bottom" | "Left" | "Right") =>
+    (s[`padding${side}`] ??
+      s[side === "Top" || side === "Bottom" ? "paddingVertical" : "paddingHorizontal"] ??
+      s.padding ??
+      0) as number;
+  for (const [i, entry] of entries.entries()) {
+    const own = styleOf(entry);
+    const label = styleOf(within(entry).getByText(/./));
+    expect(label).toMatchObject({ fontSize: 16, color: light.text });
+    // No margins and no gap: the pressed areas touch, so no finger lands between them.
+    expect([own.margin, own.marginVertical, own.marginTop, own.marginBottom]).toEqual(
+      Array(4).fill(undefined),
+    );
+    expect(pad(own, "Left") + pad(column, "Left")).toBe(16);
+    expect(pad(own, "Right") + pad(column, "Right")).toBe(16);
+    if (i === 0) expect(pad(column, "Top") + pad(own, "Top")).toBe(16);
+    if (i === entries.length - 1) expect(pad(own, "Bottom") + pad(column, "Bottom")).toBe(16);
+    else expect(pad(own, "Bottom") + pad(styleOf(entries[i + 1]!), "Top")).toBe(16);
+  }
+  expect(column.gap ?? 0).toBe(0);
+  expect(column.rowGap ?? 0).toBe(0);
 });
 
 test.each([

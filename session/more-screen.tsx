@@ -32,8 +32,13 @@ export function MoreScreen() {
       <UpdateBanner />
       <View style={styles.menu}>
         {moreEntries.map((entry) => (
-          <Pressable key={entry.label} accessibilityRole="button" onPress={() => press(entry)}>
-            <Text style={[styles.entry, { color: p.text }]}>{t(entry.label)}</Text>
+          <Pressable
+            key={entry.label}
+            accessibilityRole="button"
+            onPress={() => press(entry)}
+            style={styles.entry}
+          >
+            <Text style={[styles.label, { color: p.text }]}>{t(entry.label)}</Text>
           </Pressable>
         ))}
       </View>
@@ -41,8 +46,13 @@ export function MoreScreen() {
   );
 }
 
+const ENTRY_PAD = 8;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, gap: 16 },
-  menu: { padding: 16, gap: 16 },
-  entry: { fontSize: 16 },
+  // 16 around the column and between the texts, drawn as each entry's own padding: the pressed
+  // areas then meet, with no gap where a finger does nothing, and span the column's width.
+  menu: { paddingVertical: ENTRY_PAD },
+  entry: { paddingHorizontal: 16, paddingVertical: ENTRY_PAD },
+  label: { fontSize: 16 },
 });

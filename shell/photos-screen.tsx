@@ -10,7 +10,9 @@ export function PhotosScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: p.bg }]}>
       <UpdateBanner />
-      <Text style={[styles.title, { color: p.text }]}>{t("photos.title")}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: p.text }]}>
+        {t("photos.title")}
+      </Text>
       <Text style={[styles.line, { color: p.textMuted }]}>{t("photos.filter.all")}</Text>
     </View>
   );

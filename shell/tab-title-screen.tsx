@@ -7,7 +7,9 @@ export function TabTitleScreen({ title }: { title: string }) {
   const p = usePalette();
   return (
     <View style={[styles.screen, { backgroundColor: p.bg }]}>
-      <Text style={[styles.title, { color: p.text }]}>{title}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: p.text }]}>
+        {title}
+      </Text>
     </View>
   );
 }
