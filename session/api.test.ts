@@ -141,6 +141,12 @@ describe("answers", () => {
     ],
     ["a code of its own", 418, { error: { code: "TEAPOT" } }, ["TEAPOT", "Ошибка", 418, undefined]],
     ["a body that is a list", 502, [1, 2], ["INTERNAL", "Ошибка", 502, undefined]],
+    [
+      "a request id that is no text",
+      409,
+      { error: { code: "CONFLICT", message: "Занято", requestId: 7 } },
+      ["CONFLICT", "Занято", 409, undefined],
+    ],
   ])("a failure with %s is an ApiError", async (_name, status, body, expected) => {
     const { api, store, onUnauthorized } = setup("tok", [{ status, body }]);
     const failure = await api.get(anything, "/p").catch((e: unknown) => e);

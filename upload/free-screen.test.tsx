@@ -4,6 +4,7 @@ import { renderRouter } from "expo-router/testing-library";
 import FreeRoute from "@/routes/free";
 import { appRoot } from "@/test/app-root";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
+import { light } from "@/ui/theme";
 
 import type { PhoneAsset } from "./free-space";
 import { FreePlace } from "./free-screen";
@@ -37,6 +38,7 @@ test("the free route shows zero and deletes nothing", async () => {
   ).toBeVisible();
   expect(screen.getByText(KEEP)).toBeVisible();
   expect(screen.getByText(SKIP)).toBeVisible();
+  expect(screen.getByText(SKIP)).toHaveStyle({ color: light.textMuted });
   expect(screen.getAllByRole("button")).toHaveLength(2);
   await fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 0 Б" }));
   await fireEvent.press(screen.getByRole("button", { name: "Не сейчас" }));
