@@ -111,3 +111,49 @@ test("Выйти lands on sign-in with the token and the cached queries gone, an
   await waitForText(page, "Вход");
   expect(await stored()).toEqual([null, null]);
 });
+
+test("the entries' pressed areas meet across the column, each at least 34 high, the texts 16 apart", async () => {
+  const server = await app.server();
+  const { page } = await app.page(server);
+  await openMore(page, server);
+  const boxes = [];
+  for (const name of MENU) {
+    const entry = page.getByRole("button", { name, exact: true });
+    // Plain object only: Babel's helpers for spreads do not exist in the page.
+    boxes.push(
+      await entry.evaluate((node) => {
+        const area = node.getBoundingClientRect();
+        const text = node.firstElementChild!.getBoundingClientRect();
+        const screen = node.parentElement!.parentElement!.getBoundingClientRect();
+        return {
+          top: area.top,
+          bottom: area.bottom,
+          left: area.left,
+          right: area.right,
+          textTop: text.top,
+          textBottom: text.bottom,
+          textLeft: text.left,
+          screenTop: screen.top,
+          screenLeft: screen.left,
+          screenRight: screen.right,
+        };
+      }),
+    );
+  }
+  const near = (a: number, b: number) => Math.abs(a - b) < 0.5;
+  for (const [i, box] of boxes.entries()) {
+    expect(box.bottom - box.top).toBeGreaterThanOrEqual(34);
+    expect([i, near(box.left, box.screenLeft), near(box.right, box.screenRight)]).toEqual([
+      i,
+      true,
+      true,
+    ]);
+    expect(box.textLeft - box.screenLeft).toBeCloseTo(16, 0);
+    const next = boxes[i + 1];
+    if (next) {
+      expect([i, near(box.bottom, next.top)]).toEqual([i, true]);
+      expect(next.textTop - box.textBottom).toBeCloseTo(16, 0);
+    }
+  }
+  expect(boxes[0]!.textTop - boxes[0]!.screenTop).toBeCloseTo(16, 0);
+});

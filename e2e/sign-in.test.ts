@@ -179,27 +179,33 @@ test.each([
   expect(submitted).toEqual([code]);
 });
 
-test("a code pasted after a digit the first box holds signs in with exactly the pasted code", async () => {
-  const server = await app.server();
-  const { page } = await app.page(server);
-  const submitted = submittedCodes(page);
-  await askForCode(page, server, ANNA);
-  const code = await lastCode(server, ANNA);
+test.each([
+  ["after", "End"],
+  ["before", "Home"],
+])(
+  "a code pasted %s a digit the first box holds signs in with exactly the pasted code",
+  async (_where, caret) => {
+    const server = await app.server();
+    const { page } = await app.page(server);
+    const submitted = submittedCodes(page);
+    await askForCode(page, server, ANNA);
+    const code = await lastCode(server, ANNA);
 
-  const first = page.getByLabel("Код из письма 1");
-  await first.click();
-  await page.keyboard.type(code[0] === "9" ? "8" : "9");
-  // Back in the first box, with the caret after its digit, the whole code is pasted.
-  await first.focus();
-  await page.keyboard.press("End");
-  const answered = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === "/api/auth/verify-otp",
-  );
-  await paste(page, code);
-  await answered;
-  expect(submitted).toEqual([code]);
-  await waitForText(page, "Включить автозагрузку?");
-});
+    const first = page.getByLabel("Код из письма 1");
+    await first.click();
+    await page.keyboard.type(code[0] === "9" ? "8" : "9");
+    // Back in the first box, with the caret beside its digit, the whole code is pasted.
+    await first.focus();
+    await page.keyboard.press(caret);
+    const answered = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === "/api/auth/verify-otp",
+    );
+    await paste(page, code);
+    await answered;
+    expect(submitted).toEqual([code]);
+    await waitForText(page, "Включить автозагрузку?");
+  },
+);
 
 test("on a 320-pixel-wide phone all six code boxes are inside the screen", async () => {
   const server = await app.server();
