@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Source this: puts the project's Node LTS first on PATH, installing it from the npm registry's
 # node-linux-* package into a folder outside the repository when the machine's own Node is older.
-NODE_LTS_VERSION="${NODE_LTS_VERSION:-24.24.0}"
+# .node-version names it for version managers too, so the two cannot disagree.
+NODE_LTS_VERSION="${NODE_LTS_VERSION:-$(tr -d '[:space:]' <"$(dirname "${BASH_SOURCE[0]}")/../.node-version")}"
 
 case "$(uname -m)" in
   x86_64) node_arch=x64 ;;
