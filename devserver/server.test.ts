@@ -1,5 +1,13 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -7,7 +15,7 @@ import path from "node:path";
 
 import { appLatestResponse } from "@/contract";
 
-import { publishRelease } from "./releases";
+import { publishRelease, RELEASES_PATH } from "./releases";
 import { startHomeServer, type HomeServer, type HomeServerTimeouts } from "./server";
 import { DEFAULT_LIMITS, type ServerSettings } from "./settings";
 
@@ -597,4 +605,84 @@ describe("hostile requests", () => {
     expect(await journey("stranger@example.org")).toEqual(listed);
     expect(listed.map((a) => (a as [number])[0])).toEqual([400, 200, 400, 400, 400, 429]);
   });
+});
+
+describe("downloads", () => {
+  const BIG_BYTES = 32 * 1024 * 1024;
+
+  // More than loopback's socket buffers hold, so an answer is still being written when it is cut.
+  async function bigFiles(): Promise<{ name: string; path: string }[]> {
+    const bytes = Buffer.alloc(BIG_BYTES, "package ");
+    writeFileSync(path.join(dir, "web", "_expo", "big.js"), bytes);
+    const upload = path.join(dir, "big.apk");
+    writeFileSync(upload, bytes);
+    const published = await publishRelease({
+      dataDir: path.join(dir, "data"),
+      file: upload,
+      args: { versionName: "1", versionCode: 5, minSupported: 1, notes: [] },
+    });
+    return [
+      { name: "the package", path: `${RELEASES_PATH}${published.file}` },
+      { name: "a file of the web build", path: "/_expo/big.js" },
+    ];
+  }
+
+  // The process's open files: the server and these tests share it, so every download's file shows.
+  const openFiles = () =>
+    readdirSync(existsSync("/proc/self/fd") ? "/proc/self/fd" : "/dev/fd").length;
+
+  async function settles(check: () => boolean, withinMs: number): Promise<boolean> {
+    const until = Date.now() + withinMs;
+    while (!check()) {
+      if (Date.now() > until) return false;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return true;
+  }
+
+  /** Asks for the file, takes the first bytes of the answer, and hangs up. */
+  async function abortedDownload(target: string): Promise<void> {
+    const socket = await openSocket();
+    await new Promise<void>((resolve) => {
+      socket.once("data", () => socket.destroy());
+      socket.on("close", () => resolve());
+      socket.write(`GET ${target} HTTP/1.1\r\n${hostLine()}\r\n`);
+    });
+  }
+
+  test("aborted downloads leave the open files where they were", async () => {
+    await start();
+    const files = await bigFiles();
+    const before = openFiles();
+    for (const file of files) {
+      for (let i = 0; i < 40; i++) await abortedDownload(file.path);
+    }
+    expect(await settles(() => openFiles() <= before, 3_000)).toBe(true);
+    for (const file of files) {
+      const whole = await send("GET", file.path);
+      expect([file.name, whole.status, whole.body.length]).toEqual([file.name, 200, BIG_BYTES]);
+    }
+  });
+
+  test("an answer whose client stops reading is cut after the write timeout", async () => {
+    await start({ writeTimeoutSec: 0.5 });
+    const [pkg] = await bigFiles();
+    const before = openFiles();
+    const socket = await openSocket();
+    // Never read: the client's buffers fill, and the server's writes stall.
+    socket.pause();
+    socket.write(`GET ${pkg!.path} HTTP/1.1\r\n${hostLine()}\r\n`);
+    // The client's own socket stays; the server's end of it and the file are closed.
+    expect(await settles(() => openFiles() === before + 1, 3_000)).toBe(true);
+    let received = 0;
+    socket.on("data", (chunk: Buffer) => (received += chunk.length));
+    await new Promise((resolve) => {
+      socket.on("close", resolve);
+      socket.on("error", resolve);
+      socket.resume();
+    });
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(BIG_BYTES);
+    expect((await send("GET", "/_expo/entry.js")).status).toBe(200);
+  }, 10_000);
 });

@@ -1,8 +1,9 @@
 import { randomUUID } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { open } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 
 import { z } from "zod";
 
@@ -20,7 +21,7 @@ import {
 
 import { keepRelease } from "./kept-release";
 import { latestOf, packagePath, RELEASES_PATH, type PublishedRelease } from "./releases";
-import { HOST, type ServerSettings } from "./settings";
+import { DEFAULT_WRITE_TIMEOUT_SEC, HOST, type ServerSettings } from "./settings";
 import { createSignIn, type Mailer, type SignIn } from "./sign-in";
 import { contentType, resolveStatic } from "./static";
 
@@ -139,30 +140,47 @@ function parseWith<T>(record: z.ZodType<T>, value: unknown): T {
   return parsed.data;
 }
 
+/**
+ * Streams a file as the answer. The file is opened first, so the bytes sent are those of the file
+ * as it was then, even if it is replaced or removed meanwhile; it is closed however the answer
+ * ends, a client that hangs up or stops reading included.
+ */
 async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   type: string,
   cache: string,
+  what: string,
 ): Promise<void> {
-  const info = await stat(file);
-  res.writeHead(200, {
-    "content-type": type,
-    "content-length": info.size,
-    "cache-control": cache,
-    "x-content-type-options": "nosniff",
+  const handle = await open(file, "r").catch((failure: NodeJS.ErrnoException) => {
+    throw failure.code === "ENOENT" ? notFound(what) : failure;
   });
-  if (req.method === "HEAD") {
-    res.end();
-    return;
+  let stream: Readable | undefined;
+  try {
+    const info = await handle.stat();
+    res.writeHead(200, {
+      "content-type": type,
+      "content-length": info.size,
+      "cache-control": cache,
+      "x-content-type-options": "nosniff",
+    });
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    // The stream owns the handle from here and closes it when it ends or is destroyed.
+    stream = handle.createReadStream();
+  } finally {
+    if (stream === undefined) await handle.close();
   }
-  await new Promise<void>((resolve, reject) => {
-    const stream = createReadStream(file);
-    stream.on("error", reject);
-    res.on("close", resolve);
-    stream.pipe(res);
-  });
+  try {
+    await pipeline(stream, res);
+  } catch (failure) {
+    // The client went away or was cut: its answer ends here, and that is no failure of ours.
+    if ((failure as NodeJS.ErrnoException).code === "ERR_STREAM_PREMATURE_CLOSE") return;
+    throw failure;
+  }
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse, pathname: string) => Promise<void>;
@@ -229,7 +247,7 @@ function releaseHandlers(dataDir: string, base: string): ReleaseHandlers {
       if (published === undefined || pathname !== `${RELEASES_PATH}${published.file}`) {
         throw notFound("Пакет");
       }
-      await sendFile(req, res, packagePath(dataDir, published), APK_TYPE, "no-store");
+      await sendFile(req, res, packagePath(dataDir, published), APK_TYPE, "no-store", "Пакет");
     },
   };
 }
@@ -247,7 +265,7 @@ function serveWebBuild(webDir: string): Handler {
     if (target.kind === "missing") throw notFound("Файл");
     const cache =
       target.kind === "index" || target.file.endsWith(".html") ? "no-cache" : "max-age=3600";
-    await sendFile(req, res, target.file, contentType(target.file), cache);
+    await sendFile(req, res, target.file, contentType(target.file), cache, "Файл");
   };
 }
 
@@ -387,12 +405,16 @@ function answerEveryRequest(answer: RequestHandler, log: Log) {
   };
 }
 
-function createHttpServer(timeouts: HomeServerTimeouts): Server {
-  return createServer({
+function createHttpServer(timeouts: HomeServerTimeouts, writeTimeoutSec: number): Server {
+  const server = createServer({
     headersTimeout: timeouts.headersMs,
     requestTimeout: timeouts.requestMs,
     connectionsCheckingInterval: timeouts.checkEveryMs,
   });
+  // A connection's idle time: while an answer is being written it grows only when the client
+  // takes nothing, and with no listener of our own node closes the connection when it is up.
+  server.setTimeout(writeTimeoutSec * 1000);
+  return server;
 }
 
 /** Listens on 127.0.0.1; resolves with the port, which 0 lets the system choose. */
@@ -420,7 +442,10 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
   const { mailer, outbox } = consoleMailer(log, now, options.dev);
   const signIn = createSignIn({ family: options.family, limits: options.limits, mailer, now });
 
-  const server = createHttpServer({ ...DEFAULT_TIMEOUTS, ...options.timeouts });
+  const server = createHttpServer(
+    { ...DEFAULT_TIMEOUTS, ...options.timeouts },
+    options.writeTimeoutSec ?? DEFAULT_WRITE_TIMEOUT_SEC,
+  );
   const port = await listenOnLoopback(server, options.port);
   const url = `http://${HOST}:${port}`;
   const routes = routeTable({

@@ -17,6 +17,7 @@ test("without settings: port 8787, the demo family, development mode, the usual 
   expect(settings).toMatchObject({
     port: 8787,
     dev: true,
+    writeTimeoutSec: 30,
     limits: {
       codeTtlSec: 600,
       attempts: 5,
@@ -43,6 +44,7 @@ test("every setting is read from its variable", () => {
     BX_RESEND_SEC: "0",
     BX_GUESS_LIMIT: "30",
     BX_GUESS_WINDOW_SEC: "3600",
+    BX_WRITE_TIMEOUT_SEC: "5",
   });
   expect(settings).toEqual({
     port: 0,
@@ -50,6 +52,7 @@ test("every setting is read from its variable", () => {
     dataDir: "/srv/bx",
     webDir: "/srv/web",
     dev: false,
+    writeTimeoutSec: 5,
     limits: { codeTtlSec: 30, attempts: 3, resendSec: 0, guessLimit: 30, guessWindowSec: 3600 },
   });
 });
@@ -63,6 +66,8 @@ test.each([
   ["BX_CODE_TTL_SEC", ""],
   ["BX_GUESS_LIMIT", "0"],
   ["BX_GUESS_WINDOW_SEC", "0"],
+  ["BX_WRITE_TIMEOUT_SEC", "0"],
+  ["BX_WRITE_TIMEOUT_SEC", "1.5"],
 ])("%s=%j is refused", (name, value) => {
   expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
 });

@@ -43,7 +43,16 @@ export interface ServerSettings {
   /** Development mode keeps the outbox of sent codes at /dev/outbox. */
   dev: boolean;
   limits: SignInLimits;
+  /**
+   * How long an answer may wait for its client to take more of it; a client that stops reading
+   * is cut then, and the file it was getting is closed. Default `DEFAULT_WRITE_TIMEOUT_SEC`.
+   */
+  writeTimeoutSec?: number;
 }
+
+// A phone on a weak network takes a package slowly but steadily; half a minute of no progress at
+// all is a client that has stopped reading.
+export const DEFAULT_WRITE_TIMEOUT_SEC = 30;
 
 export const DEFAULT_FAMILY_FILE = path.join(ROOT, "devserver", "family.json");
 export const DEFAULT_DATA_DIR = path.join(ROOT, "devserver", "data");
@@ -92,6 +101,7 @@ const environment = z.object({
   BX_RESEND_SEC: whole(0, 86400).optional(),
   BX_GUESS_LIMIT: whole(1, 1000).optional(),
   BX_GUESS_WINDOW_SEC: whole(1, 31536000).optional(),
+  BX_WRITE_TIMEOUT_SEC: whole(1, 3600).optional(),
 });
 
 /** Settings from BX_* variables; anything malformed is refused rather than guessed. */
@@ -110,6 +120,7 @@ export function settingsFromEnv(
     dataDir: path.resolve(e.BX_DATA_DIR ?? DEFAULT_DATA_DIR),
     webDir: path.resolve(e.BX_WEB_DIR ?? DEFAULT_WEB_DIR),
     dev: (e.BX_DEV ?? "1") === "1",
+    writeTimeoutSec: e.BX_WRITE_TIMEOUT_SEC ?? DEFAULT_WRITE_TIMEOUT_SEC,
     limits: {
       codeTtlSec: e.BX_CODE_TTL_SEC ?? DEFAULT_LIMITS.codeTtlSec,
       attempts: e.BX_OTP_ATTEMPTS ?? DEFAULT_LIMITS.attempts,
