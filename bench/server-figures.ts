@@ -6,7 +6,8 @@ import path from "node:path";
 
 import { publishRelease } from "@/devserver/releases";
 import { startHomeServer, type HomeServer } from "@/devserver/server";
-import { DEFAULT_LIMITS } from "@/devserver/settings";
+import { DEFAULT_LIMITS, EMAIL_MAX_LENGTH, normalizeEmail } from "@/devserver/settings";
+import { createSignIn } from "@/devserver/sign-in";
 
 import { interleavedMedians, ms, ratio } from "./timing";
 
@@ -82,6 +83,84 @@ async function homeServer(dir: string, stored: number): Promise<HomeServer> {
   return server;
 }
 
+function collect(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error("figure 7 needs node --expose-gc");
+  gc();
+  gc();
+}
+
+/** Heap bytes that `fill` leaves held, after a full collection on either side. */
+function heapHeldBy(fill: () => unknown): number {
+  collect();
+  const before = process.memoryUsage().heapUsed;
+  const held = fill();
+  collect();
+  const grown = process.memoryUsage().heapUsed - before;
+  // Kept reachable until measured.
+  if (held === undefined) throw new Error("figure 7: nothing was held");
+  return grown;
+}
+
+// The longest address the server takes, told apart by its first characters.
+const longestAddress = (i: number) => {
+  const domain = "b".repeat(EMAIL_MAX_LENGTH - 64 - 1 - ".org".length);
+  return `${`m${i}`.padEnd(64, "a")}@${domain}.org`;
+};
+
+interface Held {
+  label: string;
+  perAddress: number;
+  bare: number;
+}
+
+/** Bytes the sign-in holds per tracked address with a full table, against a bare Map of them. */
+function bytesPerTrackedAddress(): Held[] {
+  const count = DEFAULT_LIMITS.maxAddresses;
+  const cases = [
+    { label: "a code request each, ordinary addresses", email: address, wrongTry: false },
+    {
+      label: `a code request and a wrong try each, ${EMAIL_MAX_LENGTH}-character addresses`,
+      email: longestAddress,
+      wrongTry: true,
+    },
+  ];
+  return cases.map(({ label, email, wrongTry }) => {
+    const signIn = () => {
+      const s = createSignIn({
+        family: [],
+        limits: DEFAULT_LIMITS,
+        mailer: { send: () => {} },
+        randomCode: () => "123456",
+      });
+      for (let i = 0; i < count; i++) {
+        s.sendOtp({ email: email(i) });
+        if (wrongTry) {
+          try {
+            s.verifyOtp({ email: email(i), otp: "000000" });
+          } catch {
+            // The wrong try it was meant to be.
+          }
+        }
+      }
+      if (s.store.trackedUntil.byRequest.size + s.store.trackedUntil.byWrongTry.size !== count) {
+        throw new Error("figure 7: the sign-in did not track every address");
+      }
+      return s;
+    };
+    const bare = () =>
+      new Map(Array.from({ length: count }, (_, i) => [normalizeEmail(email(i)), i]));
+    return {
+      label,
+      perAddress: heapHeldBy(signIn) / count,
+      bare: heapHeldBy(bare) / count,
+    };
+  });
+}
+
+const bytes = (n: number) => `${Math.round(n).toLocaleString("en-US")} bytes`;
+const megabytes = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+
 const batch = (send: (i: number) => Promise<unknown>) => async () => {
   for (let i = 0; i < REQUESTS; i++) await send(i);
 };
@@ -91,6 +170,8 @@ const batch = (send: (i: number) => Promise<unknown>) => async () => {
  * addresses, each against bare node:http answering the same JSON over the same kind of connection.
  */
 export async function serverFigures(): Promise<string[]> {
+  // First, on a heap the servers below have not touched yet.
+  const held = bytesPerTrackedAddress();
   const dir = mkdtempSync(path.join(tmpdir(), "bx-bench-server-"));
   const closers: (() => unknown)[] = [() => rmSync(dir, { recursive: true, force: true })];
   try {
@@ -153,6 +234,14 @@ export async function serverFigures(): Promise<string[]> {
         (n, k) =>
           `7${String.fromCharCode(98 + k)}. POST /api/auth/send-otp with ${n.toLocaleString("en-US")} ` +
           `stored addresses: ${each(sentMs[k]!)} a request; ${reference(sentMs[k]!, bareSentMs!)}`,
+      ),
+      ...held.map(
+        (h, k) =>
+          `7${String.fromCharCode(100 + k)}. sign-in memory, ` +
+          `${DEFAULT_LIMITS.maxAddresses.toLocaleString("en-US")} tracked addresses (the bound), ` +
+          `${h.label}: ${bytes(h.perAddress)} an address, ` +
+          `${megabytes(h.perAddress * DEFAULT_LIMITS.maxAddresses)} in all; ` +
+          `${ratio(h.perAddress, h.bare)} of a bare Map of the same addresses (${bytes(h.bare)})`,
       ),
     ];
   } finally {

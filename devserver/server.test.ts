@@ -244,6 +244,44 @@ describe("sign-in over HTTP", () => {
     },
   );
 
+  test("an address over 254 characters is refused before anything logs it", async () => {
+    await start();
+    const local = "a".repeat(64);
+    const longest = `${local}@${"b".repeat(185)}.org`;
+    const tooLong = `${local}@${"b".repeat(186)}.org`;
+    const refused = await post("/api/auth/send-otp", { email: tooLong });
+    expect([refused.status, refused.json().error.details]).toEqual([
+      400,
+      { issues: [{ path: ["email"], message: "longer than 254 characters" }] },
+    ]);
+    expect(logLines.join("\n")).not.toContain(local);
+    expect((await post("/api/auth/send-otp", { email: longest })).status).toBe(200);
+    expect(logLines).toContain(`[mail] ${longest} is not on the family list: no code sent`);
+  });
+
+  test("at the bound of tracked addresses, a listed and an unlisted newcomer hear the same", async () => {
+    await start({ limits: { ...DEFAULT_LIMITS, maxAddresses: 2 } });
+    for (const email of ["a@example.org", "b@example.org"]) {
+      expect((await post("/api/auth/send-otp", { email })).status).toBe(200);
+    }
+    const heard = async (email: string) => {
+      const { status, json } = await post("/api/auth/send-otp", { email });
+      const { requestId: _id, ...error } = json().error;
+      return { status, error };
+    };
+    const listed = await heard(ANNA);
+    expect(await heard("stranger@example.org")).toEqual(listed);
+    expect(listed).toEqual({
+      status: 429,
+      error: {
+        code: "RATE_LIMITED",
+        message: "Слишком много попыток. Подождите и повторите.",
+        details: { retryAfterSec: 600 },
+      },
+    });
+    expect(server!.outbox).toEqual([]);
+  });
+
   test("the limits are settings", async () => {
     await start({ limits: { ...DEFAULT_LIMITS, resendSec: 0 } });
     expect((await post("/api/auth/send-otp", { email: ANNA })).status).toBe(200);

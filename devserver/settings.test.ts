@@ -24,6 +24,7 @@ test("without settings: port 8787, the demo family, development mode, the usual 
       resendSec: 60,
       guessLimit: 10,
       guessWindowSec: 86400,
+      maxAddresses: 50_000,
     },
   });
   expect(settings.family).toEqual(readFamily(DEFAULT_FAMILY_FILE));
@@ -44,6 +45,7 @@ test("every setting is read from its variable", () => {
     BX_RESEND_SEC: "0",
     BX_GUESS_LIMIT: "30",
     BX_GUESS_WINDOW_SEC: "3600",
+    BX_MAX_ADDRESSES: "200",
     BX_WRITE_TIMEOUT_SEC: "5",
   });
   expect(settings).toEqual({
@@ -53,7 +55,14 @@ test("every setting is read from its variable", () => {
     webDir: "/srv/web",
     dev: false,
     writeTimeoutSec: 5,
-    limits: { codeTtlSec: 30, attempts: 3, resendSec: 0, guessLimit: 30, guessWindowSec: 3600 },
+    limits: {
+      codeTtlSec: 30,
+      attempts: 3,
+      resendSec: 0,
+      guessLimit: 30,
+      guessWindowSec: 3600,
+      maxAddresses: 200,
+    },
   });
 });
 
@@ -66,6 +75,8 @@ test.each([
   ["BX_CODE_TTL_SEC", ""],
   ["BX_GUESS_LIMIT", "0"],
   ["BX_GUESS_WINDOW_SEC", "0"],
+  ["BX_MAX_ADDRESSES", "0"],
+  ["BX_MAX_ADDRESSES", "5e4"],
   ["BX_WRITE_TIMEOUT_SEC", "0"],
   ["BX_WRITE_TIMEOUT_SEC", "1.5"],
 ])("%s=%j is refused", (name, value) => {
@@ -76,6 +87,7 @@ test.each([
   ["not JSON", "members: anna"],
   ["a malformed address", '{ "members": ["anna"] }'],
   ["an unknown key", '{ "members": [], "admins": [] }'],
+  ["an address over 254 characters", `{ "members": ["${"a".repeat(64)}@${"b".repeat(186)}.org"] }`],
 ])("a family list with %s is refused with its file name", (_name, text) => {
   const file = familyFile(text);
   expect(() => settingsFromEnv({ BX_FAMILY_FILE: file })).toThrow(file);

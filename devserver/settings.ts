@@ -20,6 +20,11 @@ export interface SignInLimits {
   guessLimit: number;
   /** The long window of `guessLimit`; once it is reached, code requests wait until it passes. */
   guessWindowSec: number;
+  /**
+   * Addresses the sign-in keeps anything about at once; while that many are kept, a code request
+   * for one more waits until the oldest is forgotten.
+   */
+  maxAddresses: number;
 }
 
 // 10 wrong tries a day: 3,650 guesses a year at one address, a 0.37% chance of hitting its code.
@@ -29,7 +34,12 @@ export const DEFAULT_LIMITS: SignInLimits = {
   resendSec: 60,
   guessLimit: 10,
   guessWindowSec: 86400,
+  // About 1 kB each at most (the longest address with a wrong try): some 50 MB when full.
+  maxAddresses: 50_000,
 };
+
+/** The longest mail path; anything longer is no address a mail server would take. */
+export const EMAIL_MAX_LENGTH = 254;
 
 export interface ServerSettings {
   /** 0 takes a free port. */
@@ -59,7 +69,7 @@ export const DEFAULT_DATA_DIR = path.join(ROOT, "devserver", "data");
 export const DEFAULT_WEB_DIR = path.join(ROOT, "dist-web");
 
 const familyFile = z.strictObject({
-  members: z.array(z.string().trim().pipe(z.email())).max(1000),
+  members: z.array(z.string().trim().max(EMAIL_MAX_LENGTH).pipe(z.email())).max(1000),
 });
 
 /** The family list of a config file: `{ "members": ["anna@example.org", ...] }`. */
@@ -101,6 +111,7 @@ const environment = z.object({
   BX_RESEND_SEC: whole(0, 86400).optional(),
   BX_GUESS_LIMIT: whole(1, 1000).optional(),
   BX_GUESS_WINDOW_SEC: whole(1, 31536000).optional(),
+  BX_MAX_ADDRESSES: whole(1, 10_000_000).optional(),
   BX_WRITE_TIMEOUT_SEC: whole(1, 3600).optional(),
 });
 
@@ -127,6 +138,7 @@ export function settingsFromEnv(
       resendSec: e.BX_RESEND_SEC ?? DEFAULT_LIMITS.resendSec,
       guessLimit: e.BX_GUESS_LIMIT ?? DEFAULT_LIMITS.guessLimit,
       guessWindowSec: e.BX_GUESS_WINDOW_SEC ?? DEFAULT_LIMITS.guessWindowSec,
+      maxAddresses: e.BX_MAX_ADDRESSES ?? DEFAULT_LIMITS.maxAddresses,
     },
   };
 }

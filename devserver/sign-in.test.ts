@@ -1,4 +1,6 @@
 import { createHash, createHmac } from "node:crypto";
+import v8 from "node:v8";
+import { runInNewContext } from "node:vm";
 
 import { AppError } from "@/contract";
 
@@ -465,4 +467,141 @@ test("codes keep their leading zeros: over many draws every digit shows in every
     const seen = new Set(sent.map((s) => s.code[place]));
     expect(seen.size).toBe(10);
   }
+});
+
+/** A distinct address of exactly `length` characters (at least 70), told apart by `n`. */
+function addressOfLength(length: number, n: number): string {
+  const local = `m${n}`.padEnd(64, "a");
+  const labels: string[] = [];
+  for (let left = length - local.length - 1 - ".org".length; left > 0; left -= 61) {
+    labels.push("b".repeat(Math.min(60, left)));
+  }
+  const address = `${local}@${labels.join(".")}.org`;
+  if (address.length !== length) throw new Error(`no address of ${length} characters`);
+  return address;
+}
+
+describe("the longest address", () => {
+  test.each([
+    ["a listed address", true],
+    ["an unlisted address", false],
+  ])("%s of 254 characters is served", (_name, listed) => {
+    const email = addressOfLength(254, 1);
+    const { signIn, sent, notListed } = setup({ family: listed ? [email] : [ANNA] });
+    expect(signIn.sendOtp({ email })).toEqual({ sent: true });
+    expect([...sent.map((s) => s.email), ...notListed]).toEqual([email]);
+  });
+
+  test.each([
+    ["asking for a code", (s: SignIn, email: string) => s.sendOtp({ email })],
+    ["signing in", (s: SignIn, email: string) => s.verifyOtp({ email, otp: "123456" })],
+  ])("one of 255 is refused %s, and nothing of it is kept or handed on", (_name, run) => {
+    const email = addressOfLength(255, 1);
+    const { signIn, sent, notListed } = setup({ family: [email] });
+    expect(failure(() => run(signIn, email)).toJson()).toEqual({
+      error: {
+        code: "VALIDATION",
+        message: "Некорректный запрос",
+        details: { issues: [{ path: ["email"], message: "longer than 254 characters" }] },
+      },
+    });
+    expect(dump(signIn.store)).not.toContain(email.slice(0, 64));
+    expect([sent, notListed]).toEqual([[], []]);
+  });
+});
+
+describe("the bound on tracked addresses", () => {
+  const MAX = 3;
+  const limits = { ...DEFAULT_LIMITS, maxAddresses: MAX, guessLimit: 4, guessWindowSec: 3600 };
+  const STRANGER = "stranger@example.org";
+
+  test("at the bound, a new address waits until the oldest tracked one is forgotten, listed or not", () => {
+    const listed = setup({ limits });
+    const unlisted = setup({ limits });
+    const answers = (s: ReturnType<typeof setup>, email: string) => {
+      const heard = [];
+      for (let i = 0; i < MAX; i++) {
+        heard.push(outcome(() => s.signIn.sendOtp({ email: `bystander-${i}@example.org` })));
+        s.advance(10_000);
+      }
+      // 30 s: the first bystander's code lives until 600 s.
+      heard.push(outcome(() => s.signIn.sendOtp({ email })));
+      s.advance(569_000);
+      heard.push(outcome(() => s.signIn.sendOtp({ email })));
+      s.advance(1_000);
+      heard.push(outcome(() => s.signIn.sendOtp({ email })));
+      return heard;
+    };
+    const heard = answers(listed, ANNA);
+    expect(answers(unlisted, STRANGER)).toEqual(heard);
+    const limited = (retryAfterSec: number) => ({
+      status: 429,
+      body: {
+        error: {
+          code: "RATE_LIMITED",
+          message: "Слишком много попыток. Подождите и повторите.",
+          details: { retryAfterSec },
+        },
+      },
+    });
+    expect(heard.slice(MAX)).toEqual([limited(570), limited(1), { ok: { sent: true } }]);
+    expect(listed.sent.map((s) => s.email)).toEqual([ANNA]);
+    expect(unlisted.notListed).toContain(STRANGER);
+  });
+
+  test("a tracked address keeps its limits, and wrong tries hold it until they leave the window", () => {
+    const { signIn, lastCode, advance } = setup({ limits, randomCode: () => "123456" });
+    const wrong = (email: string) => failure(() => signIn.verifyOtp({ email, otp: "000000" }));
+    signIn.sendOtp({ email: ANNA });
+    for (let i = 0; i < 4; i++) wrong(ANNA);
+    signIn.sendOtp({ email: "boris@example.org" });
+    signIn.sendOtp({ email: STRANGER });
+    // Full. Anna's tries count until 3600 s; the other two are held until 600 s.
+    advance(30_000);
+    expect(failure(() => signIn.sendOtp({ email: ANNA })).details).toEqual({ retryAfterSec: 3570 });
+    expect(failure(() => signIn.sendOtp({ email: STRANGER })).details).toEqual({
+      retryAfterSec: 30,
+    });
+    expect(failure(() => signIn.sendOtp({ email: "new@example.org" })).details).toEqual({
+      retryAfterSec: 570,
+    });
+    advance(570_000);
+    signIn.sendOtp({ email: "new@example.org" });
+    signIn.sendOtp({ email: "newer@example.org" });
+    // Anna's wrong tries are never forgotten early to let one more address in.
+    expect(failure(() => signIn.sendOtp({ email: "newest@example.org" })).details).toEqual({
+      retryAfterSec: 600,
+    });
+    expect(failure(() => signIn.sendOtp({ email: ANNA })).details).toEqual({ retryAfterSec: 3000 });
+    advance(3_000_000);
+    expect(signIn.sendOtp({ email: ANNA })).toEqual({ sent: true });
+    expect(signIn.verifyOtp({ email: ANNA, otp: lastCode() }).token).toBeTruthy();
+  });
+
+  test("a flood of distinct addresses past the bound leaves the heap flat", () => {
+    v8.setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const { signIn } = setup({ limits: { ...DEFAULT_LIMITS, maxAddresses: 1_000 } });
+    let n = 0;
+    const flood = (count: number) => {
+      const refused = [];
+      for (let i = 0; i < count; i++) {
+        const answer = outcome(() => signIn.sendOtp({ email: addressOfLength(254, n++) }));
+        if (!("ok" in answer)) refused.push(answer.status);
+      }
+      return refused;
+    };
+    expect(flood(1_000)).toEqual([]);
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    const refused = flood(20_000);
+    gc();
+    const grown = process.memoryUsage().heapUsed - before;
+    expect(new Set(refused)).toEqual(new Set([429]));
+    expect(refused).toHaveLength(20_000);
+    // Unbounded, 20,000 such addresses take some 20 MB.
+    expect(grown).toBeLessThan(2_000_000);
+    const { codes, lastSentAt } = signIn.store;
+    expect([codes.size, lastSentAt.size]).toEqual([1_000, 1_000]);
+  });
 });

@@ -10,13 +10,14 @@ import {
 import {
   invalidOtp,
   rateLimited,
+  validation,
   type SendOtpBody,
   type SendOtpResponse,
   type VerifyOtpBody,
   type VerifyOtpResponse,
 } from "@/contract";
 
-import { normalizeEmail, type SignInLimits } from "./settings";
+import { EMAIL_MAX_LENGTH, normalizeEmail, type SignInLimits } from "./settings";
 
 /** Where codes go: mail in a real deployment, the console and the outbox here. */
 export interface Mailer {
@@ -51,6 +52,12 @@ export interface SignInStore {
   lastSentAt: Map<string, number>;
   /** Times of the latest wrong tries per address (at most the guess limit), oldest first. */
   wrongTries: Map<string, number[]>;
+  /**
+   * Until when each address counts against `maxAddresses`: when the last thing kept about it goes
+   * stale. Split by what set that time, a code request or a wrong try, so that each map, like
+   * the three above, is in the order its entries go stale in; an address is in one of the two.
+   */
+  trackedUntil: { byRequest: Map<string, number>; byWrongTry: Map<string, number> };
   /** Keyed by the SHA-256 of the session token, in hexadecimal. */
   sessions: Map<string, SessionEntry>;
   users: Map<string, string>;
@@ -99,6 +106,20 @@ function forgetOldest<V>(map: Map<string, V>, stale: (value: V) => boolean): voi
   }
 }
 
+function firstValue<V>(map: Map<string, V>): V | undefined {
+  for (const value of map.values()) return value;
+  return undefined;
+}
+
+// Checked before the address is used for anything: a long one would cost memory while kept.
+function addressOf(email: string): string {
+  const normal = normalizeEmail(email);
+  if (normal.length > EMAIL_MAX_LENGTH) {
+    throw validation([{ path: ["email"], message: `longer than ${EMAIL_MAX_LENGTH} characters` }]);
+  }
+  return normal;
+}
+
 export function createSignIn(options: SignInOptions): SignIn {
   const now = options.now ?? Date.now;
   const secret = options.secret ?? randomBytes(32);
@@ -111,6 +132,7 @@ export function createSignIn(options: SignInOptions): SignIn {
     codes: new Map(),
     lastSentAt: new Map(),
     wrongTries: new Map(),
+    trackedUntil: { byRequest: new Map(), byWrongTry: new Map() },
     sessions: new Map(),
     users: new Map(),
   };
@@ -118,12 +140,35 @@ export function createSignIn(options: SignInOptions): SignIn {
   const codeHash = (email: string, code: string) =>
     createHmac("sha256", secret).update(`${email}\n${code}`, "utf8").digest();
 
+  // A code request keeps its time and its code; a wrong try keeps the address's tries.
+  const heldAfterRequestMs = Math.max(resendMs, limits.codeTtlSec * 1000);
+  const { byRequest, byWrongTry } = store.trackedUntil;
+
   // Costs what goes stale, not what is stored. A clock that steps back only delays the forgetting:
   // every answer checks the times itself.
   const forgetStale = (at: number) => {
     forgetOldest(store.lastSentAt, (sentAt) => at - sentAt >= resendMs);
     forgetOldest(store.codes, (entry) => at >= entry.expiresAt);
     forgetOldest(store.wrongTries, (times) => at - times[times.length - 1]! >= guessWindowMs);
+    forgetOldest(byRequest, (until) => at >= until);
+    forgetOldest(byWrongTry, (until) => at >= until);
+  };
+
+  /** Holds the address until `until` unless it is held longer already. */
+  const track = (email: string, by: Map<string, number>, until: number) => {
+    const held = byRequest.get(email) ?? byWrongTry.get(email);
+    if (held !== undefined && held >= until) return;
+    byRequest.delete(email);
+    byWrongTry.delete(email);
+    by.set(email, until);
+  };
+
+  // Milliseconds until the table has room for one more address, or 0 when it has now.
+  const roomWaitMs = (email: string, at: number): number => {
+    if (byRequest.size + byWrongTry.size < limits.maxAddresses) return 0;
+    if (byRequest.has(email) || byWrongTry.has(email)) return 0;
+    const soonest = Math.min(firstValue(byRequest) ?? Infinity, firstValue(byWrongTry) ?? Infinity);
+    return soonest - at;
   };
 
   // Wrong tries of the address still inside the long window, oldest first.
@@ -141,6 +186,7 @@ export function createSignIn(options: SignInOptions): SignIn {
   const countWrongTry = (email: string, at: number): boolean => {
     const recent = [...recentWrongTries(email, at), at].slice(-limits.guessLimit);
     putLast(store.wrongTries, email, recent);
+    track(email, byWrongTry, at + guessWindowMs);
     return recent.length >= limits.guessLimit;
   };
 
@@ -148,7 +194,7 @@ export function createSignIn(options: SignInOptions): SignIn {
     store,
 
     sendOtp(body) {
-      const email = normalizeEmail(body.email);
+      const email = addressOf(body.email);
       const at = now();
       // Listed or not, the same limits, the same answers and a code entry alike: nothing a caller
       // sees tells who is in the family.
@@ -157,7 +203,11 @@ export function createSignIn(options: SignInOptions): SignIn {
       const waitMs = Math.max(resendWaitMs, guessWaitMs(email, at));
       if (waitMs > 0) throw rateLimited(Math.ceil(waitMs / 1000));
       forgetStale(at);
+      // Nothing kept is dropped to make room: a guess count forgotten early would be new guesses.
+      const roomMs = roomWaitMs(email, at);
+      if (roomMs > 0) throw rateLimited(Math.ceil(roomMs / 1000));
       putLast(store.lastSentAt, email, at);
+      track(email, byRequest, at + heldAfterRequestMs);
 
       const listed = family.has(email);
       const code = makeCode();
@@ -172,7 +222,7 @@ export function createSignIn(options: SignInOptions): SignIn {
     },
 
     verifyOtp(body) {
-      const email = normalizeEmail(body.email);
+      const email = addressOf(body.email);
       const at = now();
       const entry = store.codes.get(email);
       if (entry === undefined) throw invalidOtp(0);
