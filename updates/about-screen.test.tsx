@@ -39,7 +39,7 @@ async function check(server: ReturnType<typeof releaseServer>, reply: Answer) {
 
 test("shows the title and version and does not check on its own", async () => {
   const server = await showAbout();
-  expect(screen.getByText("О приложении")).toBeTruthy();
+  expect(screen.getByRole("header", { name: "О приложении" })).toBeTruthy();
   expect(screen.getByText("Версия 0.1.3")).toBeTruthy();
   expect(screen.getByRole("button", { name: "Проверить обновления" })).toBeTruthy();
   // The one request is the banner's.

@@ -41,7 +41,9 @@ export function AboutScreen() {
   return (
     <Screen>
       <View style={[styles.body, { backgroundColor: palette.bg }]}>
-        <Text style={[styles.title, { color: palette.text }]}>{t("more.about")}</Text>
+        <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          {t("more.about")}
+        </Text>
         <Text style={[styles.line, { color: palette.textMuted }]}>
           {`${t("about.version")} ${LOCAL_VERSION_NAME}`}
         </Text>

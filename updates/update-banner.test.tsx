@@ -8,6 +8,8 @@ import { intentLauncherFake } from "@/test/fakes/intent-launcher";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { published, type Answer } from "@/test/http";
 import { pressHeld } from "@/test/press";
+import { hostParent, styleOf } from "@/test/render-tree";
+import { light } from "@/ui/theme";
 
 import { downloadAndInstall as realDownloadAndInstall } from "./install-apk";
 import { UpdateBanner } from "./update-banner";
@@ -56,11 +58,33 @@ test.each([
   ["a required update of an older version", { versionCode: 3, minSupported: 9 }],
 ])("%s shows the same offer, without loading the installer", async (_name, codes) => {
   const { loadInstaller } = await showBanner(published({ ...newerRelease, ...codes }));
-  expect(screen.getByText("Доступно обновление")).toBeTruthy();
+  // The strip's title is a heading, so TalkBack can jump to it.
+  expect(screen.getByRole("header", { name: "Доступно обновление" })).toBeTruthy();
   expect(screen.queryByText("Нужно обновить приложение")).toBeNull();
-  expect(screen.getByText(/^Android один раз проверит файл перед установкой\./)).toBeTruthy();
+  expect(screen.getByText(/^Android один раз проверит файл перед установкой\./)).toHaveStyle({
+    color: light.textMuted,
+  });
   expect(installButton()).toBeTruthy();
   expect(loadInstaller).not.toHaveBeenCalled();
+});
+
+test("the button takes presses over 48 dp across the strip, none beyond the strip", async () => {
+  await showBanner(published(newerRelease));
+  const button = installButton();
+  const drawn = styleOf(button);
+  const slop = button.props.hitSlop as { top: number; bottom: number };
+  const strip = styleOf(hostParent(button));
+  expect(drawn.minHeight).toBe(40);
+  expect(40 + slop.top + slop.bottom).toBe(48);
+  // Stretched across the strip, so it is wide enough; the slop stays in the gap above it and in
+  // the strip's own padding below, off whatever stands under the banner.
+  expect([drawn.width, drawn.alignSelf, strip.alignItems]).toEqual([
+    undefined,
+    undefined,
+    undefined,
+  ]);
+  expect(slop.top).toBeLessThanOrEqual(drawn.marginTop as number);
+  expect(slop.bottom).toBeLessThanOrEqual(strip.paddingVertical as number);
 });
 
 test("the banner checks once, however often it is drawn, also with new services", async () => {

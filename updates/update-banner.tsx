@@ -59,7 +59,9 @@ export function UpdateBanner() {
 
   return (
     <View style={[styles.banner, { backgroundColor: palette.surface }]}>
-      <Text style={[styles.title, { color: palette.text }]}>{t("about.optional")}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        {t("about.optional")}
+      </Text>
       <Text style={[styles.hint, { color: palette.textMuted }]}>{t("about.installHint")}</Text>
       <Button
         label={downloading ? t("about.downloading") : t("about.install")}
