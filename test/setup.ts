@@ -27,7 +27,7 @@ const fakes: object[] = [
   asyncStorageFake,
   mediaLibraryFake,
   intentLauncherFake,
-  { downloadFileAsync: FakeFile.downloadFileAsync },
+  { createDownloadTask: FakeFile.createDownloadTask },
 ];
 const mocks = fakes.flatMap((fake) => Object.values(fake).filter((fn) => jest.isMockFunction(fn)));
 const defaults = mocks.map((fn) => fn.getMockImplementation());

@@ -40,8 +40,8 @@ test("a matching package is handed to the installer with exactly the install int
   FakeFile.downloadBody = () => pkg;
   await downloadAndInstall(URL, sha(pkg));
 
-  expect(FakeFile.downloadFileAsync).toHaveBeenCalledTimes(1);
-  const [url, destination, options] = FakeFile.downloadFileAsync.mock.calls[0]!;
+  expect(FakeFile.createDownloadTask).toHaveBeenCalledTimes(1);
+  const [url, destination, options] = FakeFile.createDownloadTask.mock.calls[0]!;
   expect(url).toBe(URL);
   expect(destination.uri).toBe(APK_URI);
   expect(options?.headers).toBeUndefined();
@@ -51,6 +51,41 @@ test("a matching package is handed to the installer with exactly the install int
   expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledWith(action, params);
   // The verified package stays for the installer to read.
   expect(fileSystemData.get(APK_URI)).toEqual(pkg);
+});
+
+test.each([
+  ["a known size", 2000, 2000],
+  ["no size from the server", -1, undefined],
+])("progress with %s reaches the caller as bytes written and total", async (_name, sent, total) => {
+  const body = new Uint8Array(2000).fill(3);
+  FakeFile.downloadBody = (_url, progress) => {
+    for (const written of [0, 500, 1000]) progress(written, sent);
+    return body;
+  };
+  const reports: [number, number | undefined][] = [];
+  await downloadAndInstall(URL, sha(body), (written, all) => reports.push([written, all]));
+
+  // The last report is the module's own, of the finished file.
+  expect(reports).toEqual([
+    [0, total],
+    [500, total],
+    [1000, total],
+    [2000, 2000],
+  ]);
+  // Still a plain GET: the task gets the progress listener and no header.
+  const options = FakeFile.createDownloadTask.mock.calls[0]![2];
+  expect(Object.keys(options ?? {})).toEqual(["onProgress"]);
+  expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledTimes(1);
+});
+
+test("a download task that ends without its file fails before the check and the installer", async () => {
+  FakeFile.downloadBody = () => null;
+  const digest = jest.spyOn(FakeFile.prototype, "digest");
+  await expect(downloadAndInstall(URL, sha(pkg), () => undefined)).rejects.toThrow("download");
+  expect(digest).not.toHaveBeenCalled();
+  expect(FakeFile.contentUriReads).toBe(0);
+  expect(intentLauncherFake.startActivityAsync).not.toHaveBeenCalled();
+  digest.mockRestore();
 });
 
 test("an earlier package is deleted before the new download starts", async () => {
@@ -148,7 +183,7 @@ test("an old package that cannot be deleted stops the run before any download", 
     throw new Error("UnableToDelete");
   });
   await expect(downloadAndInstall(URL, sha(pkg))).rejects.toThrow("UnableToDelete");
-  expect(FakeFile.downloadFileAsync).not.toHaveBeenCalled();
+  expect(FakeFile.createDownloadTask).not.toHaveBeenCalled();
   expect(intentLauncherFake.startActivityAsync).not.toHaveBeenCalled();
   del.mockRestore();
 });

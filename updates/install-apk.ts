@@ -5,7 +5,7 @@ import type { IntentLauncherParams, IntentLauncherResult } from "expo-intent-lau
 import ExpoIntentLauncher from "expo-intent-launcher/build/ExpoIntentLauncher";
 
 import { APK_FILE_NAME, installIntent } from "./apk";
-import type { Installer } from "./update-types";
+import type { DownloadProgress, Installer } from "./update-types";
 
 export { APK_MIME, INSTALL_FLAGS, installIntent, type InstallIntent } from "./apk";
 
@@ -14,11 +14,13 @@ export { APK_MIME, INSTALL_FLAGS, installIntent, type InstallIntent } from "./ap
 let running: Promise<unknown> = Promise.resolve();
 
 /** Downloads the package, checks its SHA-256 against the release and opens the system installer. */
-export function downloadAndInstall(url: string, expectedSha256: string): Promise<void> {
-  const run = running.then(
-    () => install(url, expectedSha256),
-    () => install(url, expectedSha256),
-  );
+export function downloadAndInstall(
+  url: string,
+  expectedSha256: string,
+  onProgress?: DownloadProgress,
+): Promise<void> {
+  const start = () => install(url, expectedSha256, onProgress);
+  const run = running.then(start, start);
   running = run.catch(() => undefined);
   return run;
 }
@@ -28,11 +30,26 @@ const launcher = ExpoIntentLauncher as {
   startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
 };
 
-async function install(url: string, expectedSha256: string): Promise<void> {
+async function install(
+  url: string,
+  expectedSha256: string,
+  onProgress: DownloadProgress | undefined,
+): Promise<void> {
   const target = new File(Paths.cache, APK_FILE_NAME);
   if (target.exists) target.delete();
 
-  const file = await File.downloadFileAsync(url, target);
+  const task = File.createDownloadTask(
+    url,
+    target,
+    onProgress && {
+      // The module says -1 when the answer has no length.
+      onProgress: ({ bytesWritten, totalBytes }) =>
+        onProgress(bytesWritten, totalBytes >= 0 ? totalBytes : undefined),
+    },
+  );
+  const file = await task.downloadAsync();
+  // Only a paused task ends without its file, and nothing here pauses one.
+  if (file === null) throw new Error("download");
 
   // Never leave a package that failed its check where the installer could be pointed at it.
   // The phone hashes natively, off the interface thread: a script digest of a 60 MB package

@@ -10,11 +10,12 @@ const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("he
 const pkg = new Uint8Array(3000).map((_, i) => i & 0xff);
 
 // A streamed answer in a few parts, as a browser delivers a large body.
-function answer(status: number, parts: Uint8Array[]) {
+function answer(status: number, parts: Uint8Array[], headers: Record<string, string> = {}) {
   let next = 0;
   return {
     ok: status >= 200 && status <= 299,
     status,
+    headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
     body: {
       getReader: () => ({
         read: async () =>
@@ -112,6 +113,33 @@ test.each([
   expect(createObjectURL).not.toHaveBeenCalled();
   expect(links).toHaveLength(0);
 });
+
+test.each([
+  ["its length", { "content-length": "3000" }, 3000],
+  ["no length", {}, undefined],
+  ["a length that is not a number", { "content-length": "3000, 3000" }, undefined],
+  // The reader gives the unpacked bytes, which the packed length does not count.
+  ["a compressed body", { "content-length": "1200", "content-encoding": "gzip" }, undefined],
+  [
+    "an uncompressed body said so",
+    { "content-length": "3000", "content-encoding": "identity" },
+    3000,
+  ],
+])(
+  "an answer with %s reports each part's bytes against that total",
+  async (_name, headers, total) => {
+    fetchFake.mockResolvedValue(answer(200, split(pkg), headers));
+    const reports: [number, number | undefined][] = [];
+    await downloadAndInstall(URL_, sha(pkg), (written, all) => reports.push([written, all]));
+    expect(reports).toEqual([
+      [0, total],
+      [1000, total],
+      [1001, total],
+      [3000, total],
+    ]);
+    expect(links).toHaveLength(1);
+  },
+);
 
 test("a streamed package is hashed part by part as it arrives, never read whole", async () => {
   const parts = Array.from({ length: 30 }, (_, i) => pkg.slice(i * 100, i * 100 + 100));

@@ -2,7 +2,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 
 import { APK_FILE_NAME, APK_MIME } from "./apk";
-import type { Installer } from "./update-types";
+import type { DownloadProgress, Installer } from "./update-types";
 
 export { APK_MIME, INSTALL_FLAGS, installIntent, type InstallIntent } from "./apk";
 
@@ -13,24 +13,34 @@ const REVOKE_AFTER_MS = 40_000;
  * The browser preview has no installer: it downloads the package, checks its SHA-256 against the
  * release and only then offers the verified file as a download.
  */
-export async function downloadAndInstall(url: string, expectedSha256: string): Promise<void> {
+export async function downloadAndInstall(
+  url: string,
+  expectedSha256: string,
+  onProgress?: DownloadProgress,
+): Promise<void> {
   const response = await fetch(url, { method: "GET" });
   if (!response.ok) throw new Error("download");
 
+  const totalBytes = lengthOf(response.headers);
   const hash = sha256.create();
   const chunks: Uint8Array[] = [];
+  let writtenBytes = 0;
+  const take = (part: Uint8Array) => {
+    hash.update(part);
+    chunks.push(part);
+    writtenBytes += part.length;
+    onProgress?.(writtenBytes, totalBytes);
+  };
+  onProgress?.(0, totalBytes);
   if (response.body) {
     const reader = response.body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      hash.update(value);
-      chunks.push(value);
+      take(value);
     }
   } else {
-    const whole = new Uint8Array(await response.arrayBuffer());
-    hash.update(whole);
-    chunks.push(whole);
+    take(new Uint8Array(await response.arrayBuffer()));
   }
   if (bytesToHex(hash.digest()) !== expectedSha256) throw new Error("sha256");
 
@@ -48,3 +58,12 @@ export async function downloadAndInstall(url: string, expectedSha256: string): P
   }
 }
 downloadAndInstall satisfies Installer["downloadAndInstall"];
+
+// The length of a compressed answer counts other bytes than the reader gives; that, or a missing
+// or malformed length, leaves the size unknown rather than wrong.
+function lengthOf(headers: Headers): number | undefined {
+  const length = headers.get("content-length");
+  const encoding = headers.get("content-encoding");
+  if (encoding !== null && encoding !== "identity") return undefined;
+  return length !== null && /^\d+$/.test(length) ? Number(length) : undefined;
+}

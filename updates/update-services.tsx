@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from "react";
 
 import type { UpdateServices } from "./update-types";
 
-export type { Installer, UpdateServices } from "./update-types";
+export type { DownloadProgress, Installer, UpdateServices } from "./update-types";
 
 const UpdateServicesContext = createContext<UpdateServices | null>(null);
 

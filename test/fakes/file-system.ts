@@ -86,23 +86,58 @@ export class FakeFile {
       close() {},
     };
   }
-  // Tests set `downloadBody` to decide what the next download writes; a throwing one is a failed
-  // request (like the real module on a non-2xx answer, it then writes nothing).
-  static downloadFileAsync = jest.fn(
-    async (
-      url: string,
-      destination: FakeFile | FakeDirectory,
-      options?: { idempotent?: boolean; headers?: Record<string, string> },
-    ) => {
-      const file =
-        destination instanceof FakeFile ? destination : new FakeFile(destination, "download");
-      // As the real module: an existing destination is an error unless `idempotent` is set.
-      if (file.exists && !options?.idempotent) throw new Error("DestinationAlreadyExists");
-      file.write(FakeFile.downloadBody(url));
-      return file;
-    },
+  static createDownloadTask = jest.fn(
+    (url: string, destination: FakeFile | FakeDirectory, options?: FakeDownloadOptions) =>
+      new FakeDownloadTask(url, destination, options),
   );
-  static downloadBody: (url: string) => Uint8Array = () => new Uint8Array(0);
+  // Tests set `downloadBody` to decide what the next download writes. It may report progress as
+  // the phone does (a total of -1 when the answer has no length) and take its time; null stands
+  // for a task paused before its end, and a throwing one for a failed request, which writes
+  // nothing.
+  static downloadBody: (url: string, progress: FakeProgress) => DownloadBody = () =>
+    new Uint8Array(0);
+}
+
+type DownloadBody = Uint8Array | null | Promise<Uint8Array | null>;
+type FakeProgress = (bytesWritten: number, totalBytes: number) => void;
+
+interface FakeDownloadOptions {
+  headers?: Record<string, string>;
+  onProgress?: (data: { bytesWritten: number; totalBytes: number }) => void;
+}
+
+/** The module's download task: started once, reporting progress only while it runs. */
+export class FakeDownloadTask {
+  private state: "idle" | "active" | "done" = "idle";
+  constructor(
+    readonly url: string,
+    readonly destination: FakeFile | FakeDirectory,
+    readonly options?: FakeDownloadOptions,
+  ) {}
+
+  async downloadAsync(): Promise<FakeFile | null> {
+    if (this.state !== "idle")
+      throw new Error(`Cannot call downloadAsync() in state "${this.state}"`);
+    this.state = "active";
+    const report: FakeProgress = (bytesWritten, totalBytes) => {
+      if (this.state === "active") this.options?.onProgress?.({ bytesWritten, totalBytes });
+    };
+    try {
+      const body = await FakeFile.downloadBody(this.url, report);
+      if (body === null) return null;
+      const file =
+        this.destination instanceof FakeFile
+          ? this.destination
+          : new FakeFile(this.destination, "download");
+      // As the real module: whatever stood at the destination is written over.
+      file.write(body);
+      // The module's own last report, so a finished download always reads as whole.
+      if (body.length > 0) report(body.length, body.length);
+      return file;
+    } finally {
+      this.state = "done";
+    }
+  }
 }
 
 export const fileSystemFake = {
