@@ -9,9 +9,10 @@ import { startHomeServer, type HomeServer } from "@/devserver/server";
 import { DEFAULT_LIMITS, EMAIL_MAX_LENGTH, normalizeEmail } from "@/devserver/settings";
 import { createSignIn } from "@/devserver/sign-in";
 
-import { interleavedMedians, ms, ratio } from "./timing";
+import { interleavedMedians, median, ms, ratio } from "./timing";
 
 const REQUESTS = 1000;
+const TIMING_SAMPLES = 4_000;
 const ROUNDS = 15;
 const STORED = [5_000, 40_000];
 
@@ -158,6 +159,76 @@ function bytesPerTrackedAddress(): Held[] {
   });
 }
 
+/**
+ * The rank-sum test's z of two samples (normal approximation, ties averaged): near 0 when
+ * neither tends to be larger, beyond ±3 when one does. Positive when `a` tends to be larger.
+ */
+function rankZ(a: readonly number[], b: readonly number[]): number {
+  const all = [...a.map((v) => ({ v, inA: true })), ...b.map((v) => ({ v, inA: false }))];
+  all.sort((x, y) => x.v - y.v);
+  const n = all.length;
+  let rankSumA = 0;
+  let ties = 0;
+  for (let i = 0; i < n;) {
+    let j = i;
+    while (j + 1 < n && all[j + 1]!.v === all[i]!.v) j++;
+    const rank = (i + j) / 2 + 1;
+    for (let k = i; k <= j; k++) if (all[k]!.inA) rankSumA += rank;
+    const t = j - i + 1;
+    ties += t ** 3 - t;
+    i = j + 1;
+  }
+  const [na, nb] = [a.length, b.length];
+  const u = rankSumA - (na * (na + 1)) / 2;
+  const variance = ((na * nb) / 12) * (n + 1 - ties / (n * (n - 1)));
+  return (u - (na * nb) / 2) / Math.sqrt(variance);
+}
+
+interface Groups {
+  listed: number[];
+  unlisted: number[];
+  control: number[];
+}
+
+/**
+ * Milliseconds of single code requests for a listed address and two unlisted ones of the same
+ * length, interleaved request by request over one kept-alive connection.
+ */
+async function listedAndUnlisted(dir: string): Promise<Groups> {
+  const emails = ["anna@example.org", "ivan@example.org", "oleg@example.org"] as const;
+  const home = await startHomeServer({
+    port: 0,
+    family: [emails[0]],
+    dataDir: path.join(dir, "timing"),
+    webDir: path.join(dir, "web"),
+    dev: false,
+    limits: { ...DEFAULT_LIMITS, resendSec: 0 },
+    log: () => {},
+  });
+  const c = client(home.url, "POST", "/api/auth/send-otp");
+  try {
+    const bodies = emails.map((email) => JSON.stringify({ email }));
+    const samples: number[][] = emails.map(() => []);
+    for (let round = 0; round < 500 + TIMING_SAMPLES; round++) {
+      for (let k = 0; k < emails.length; k++) {
+        const g = (round + k) % emails.length;
+        const start = performance.now();
+        await c.send(bodies[g]);
+        const elapsed = performance.now() - start;
+        if (round >= 500) samples[g]!.push(elapsed);
+      }
+    }
+    return { listed: samples[0]!, unlisted: samples[1]!, control: samples[2]! };
+  } finally {
+    c.close();
+    await home.close();
+  }
+}
+
+const micros = (ms: number) => `${ms >= 0 ? "+" : "-"}${Math.abs(ms * 1000).toFixed(2)} µs`;
+const difference = (a: number[], b: number[]) =>
+  `median ${micros(median(a) - median(b))}, rank test z = ${rankZ(a, b).toFixed(1)}`;
+
 const bytes = (n: number) => `${Math.round(n).toLocaleString("en-US")} bytes`;
 const megabytes = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
 
@@ -204,6 +275,7 @@ export async function serverFigures(): Promise<string[]> {
       throw new Error("figure 7: the answers differ from the reference's");
     }
 
+    const timing = await listedAndUnlisted(dir);
     const codeRequest = (c: Client, stored: number) =>
       batch((i) => c.send(JSON.stringify({ email: address((i * 7919) % stored) })));
     const [latestMs, bareLatestMs, bareSentMs, ...sentMs] = await interleavedMedians(
@@ -243,6 +315,10 @@ export async function serverFigures(): Promise<string[]> {
           `${megabytes(h.perAddress * DEFAULT_LIMITS.maxAddresses)} in all; ` +
           `${ratio(h.perAddress, h.bare)} of a bare Map of the same addresses (${bytes(h.bare)})`,
       ),
+      `7f. POST /api/auth/send-otp, listed against unlisted address, ` +
+        `${TIMING_SAMPLES.toLocaleString("en-US")} interleaved requests each: ` +
+        `${difference(timing.listed, timing.unlisted)}; two unlisted addresses, the same way: ` +
+        difference(timing.control, timing.unlisted),
     ];
   } finally {
     for (const close of closers) await close();

@@ -16,8 +16,13 @@ import path from "node:path";
 import { appLatestResponse } from "@/contract";
 
 import { publishRelease, RELEASES_PATH } from "./releases";
-import { startHomeServer, type HomeServer, type HomeServerTimeouts } from "./server";
-import { DEFAULT_LIMITS, type ServerSettings } from "./settings";
+import {
+  startHomeServer,
+  type HomeServer,
+  type HomeServerOptions,
+  type HomeServerTimeouts,
+} from "./server";
+import { DEFAULT_LIMITS } from "./settings";
 
 const ANNA = "anna@example.org";
 
@@ -42,7 +47,7 @@ afterEach(async () => {
 });
 
 async function start(
-  overrides: Partial<ServerSettings> = {},
+  overrides: Partial<HomeServerOptions> = {},
   timeouts?: Partial<HomeServerTimeouts>,
 ) {
   server = await startHomeServer({
@@ -280,6 +285,25 @@ describe("sign-in over HTTP", () => {
       },
     });
     expect(server!.outbox).toEqual([]);
+  });
+
+  test("a mail that cannot go out changes nothing of the answer, listed address or not", async () => {
+    await start({
+      log: (line) => {
+        if (line.startsWith("[mail] sign-in code")) throw new Error("mail server down");
+        logLines.push(line);
+      },
+    });
+    const heard = [];
+    for (const email of [ANNA, "stranger@example.org"]) {
+      const { status, json } = await post("/api/auth/send-otp", { email });
+      heard.push([status, json()]);
+    }
+    expect(heard).toEqual([
+      [200, { data: { sent: true } }],
+      [200, { data: { sent: true } }],
+    ]);
+    expect(logLines).toContain(`[error] mail for ${ANNA}: mail server down`);
   });
 
   test("the limits are settings", async () => {

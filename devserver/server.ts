@@ -21,7 +21,7 @@ import {
 
 import { keepRelease } from "./kept-release";
 import { latestOf, packagePath, RELEASES_PATH, type PublishedRelease } from "./releases";
-import { DEFAULT_WRITE_TIMEOUT_SEC, HOST, type ServerSettings } from "./settings";
+import { DEFAULT_WRITE_TIMEOUT_SEC, HOST, normalizeEmail, type ServerSettings } from "./settings";
 import { createSignIn, type Mailer, type SignIn } from "./sign-in";
 import { contentType, resolveStatic } from "./static";
 
@@ -271,6 +271,7 @@ function serveWebBuild(webDir: string): Handler {
 
 interface RouteParts {
   signIn: SignIn;
+  log: Log;
   releases: ReleaseHandlers;
   /** Served at /dev/outbox when given. */
   outbox?: readonly OutboxMessage[];
@@ -278,15 +279,23 @@ interface RouteParts {
 }
 
 /** The first row whose method and path match answers; a request no row takes has no route. */
-function routeTable({ signIn, releases, outbox, webDir }: RouteParts): readonly Route[] {
+function routeTable({ signIn, log, releases, outbox, webDir }: RouteParts): readonly Route[] {
   return [
     {
       methods: ["POST"],
       path: "/api/auth/send-otp",
-      handle: async (req, res) =>
-        sendJson(res, 200, {
-          data: signIn.sendOtp(parseWith(sendOtpBody, await readJson(req, res))),
-        }),
+      handle: async (req, res) => {
+        const body = parseWith(sendOtpBody, await readJson(req, res));
+        const prepared = signIn.prepareOtp(body);
+        sendJson(res, 200, { data: prepared.answer });
+        // Only once the answer is out: mail goes to listed addresses alone, so its time or its
+        // failure must not reach the answer.
+        try {
+          prepared.handOnMail();
+        } catch (failure) {
+          log(`[error] mail for ${normalizeEmail(body.email)}: ${(failure as Error).message}`);
+        }
+      },
     },
     {
       methods: ["POST"],
@@ -450,6 +459,7 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
   const url = `http://${HOST}:${port}`;
   const routes = routeTable({
     signIn,
+    log,
     releases: releaseHandlers(options.dataDir, url),
     ...(options.dev ? { outbox } : {}),
     webDir: options.webDir,

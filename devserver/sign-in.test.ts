@@ -1,4 +1,4 @@
-import { createHash, createHmac } from "node:crypto";
+import nodeCrypto, { createHash, createHmac } from "node:crypto";
 import v8 from "node:v8";
 import { runInNewContext } from "node:vm";
 
@@ -603,5 +603,46 @@ describe("the bound on tracked addresses", () => {
     expect(grown).toBeLessThan(2_000_000);
     const { codes, lastSentAt } = signIn.store;
     expect([codes.size, lastSentAt.size]).toEqual([1_000, 1_000]);
+  });
+});
+
+describe("listed and unlisted code requests do the same work", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test("each makes a code and hashes it with a key, and draws nothing else", () => {
+    const { signIn } = setup();
+    const calls = () => ({
+      hmac: jest.spyOn(nodeCrypto, "createHmac"),
+      random: jest.spyOn(nodeCrypto, "randomBytes"),
+      code: jest.spyOn(nodeCrypto, "randomInt"),
+    });
+    const countOf = (email: string) => {
+      const spies = calls();
+      signIn.sendOtp({ email });
+      const counts = Object.fromEntries(
+        Object.entries(spies).map(([name, spy]) => [name, spy.mock.calls.length]),
+      );
+      jest.restoreAllMocks();
+      return counts;
+    };
+    const listed = countOf(ANNA);
+    expect(countOf("stranger@example.org")).toEqual(listed);
+    expect(listed).toEqual({ hmac: 1, random: 0, code: 1 });
+  });
+
+  test("the mail is handed on only when asked, and the answer is the same either way", () => {
+    const { signIn, sent, notListed } = setup({ randomCode: () => "123456" });
+    const listed = signIn.prepareOtp({ email: ANNA });
+    const unlisted = signIn.prepareOtp({ email: "stranger@example.org" });
+    expect([listed.answer, unlisted.answer]).toEqual([{ sent: true }, { sent: true }]);
+    expect([sent, notListed]).toEqual([[], []]);
+    listed.handOnMail();
+    unlisted.handOnMail();
+    expect([sent, notListed]).toEqual([
+      [{ email: ANNA, code: "123456" }],
+      ["stranger@example.org"],
+    ]);
+    // The code handed on is the one kept.
+    expect(signIn.verifyOtp({ email: ANNA, otp: "123456" }).token).toBeTruthy();
   });
 });

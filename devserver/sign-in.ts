@@ -73,8 +73,18 @@ export interface SignInOptions {
   randomCode?: () => string;
 }
 
+/** A code request answered and kept, whose mail is not yet handed on. */
+export interface PreparedOtp {
+  answer: SendOtpResponse;
+  /** Hands the code to the mailer, or tells it of an address outside the family. */
+  handOnMail(): void;
+}
+
 export interface SignIn {
   readonly store: SignInStore;
+  /** Answers and keeps a code request; the caller hands the mail on once the answer is out. */
+  prepareOtp(body: SendOtpBody): PreparedOtp;
+  /** `prepareOtp` with the mail handed on at once. */
   sendOtp(body: SendOtpBody): SendOtpResponse;
   verifyOtp(body: VerifyOtpBody): VerifyOtpResponse;
   sessionOf(token: string): SessionEntry | undefined;
@@ -123,6 +133,8 @@ function addressOf(email: string): string {
 export function createSignIn(options: SignInOptions): SignIn {
   const now = options.now ?? Date.now;
   const secret = options.secret ?? randomBytes(32);
+  // Unlisted addresses' codes are hashed under this key, which no check uses, so none matches.
+  const voidSecret = randomBytes(32);
   const makeCode = options.randomCode ?? secureCode;
   const family = new Set(options.family.map(normalizeEmail));
   const { limits, mailer } = options;
@@ -137,8 +149,8 @@ export function createSignIn(options: SignInOptions): SignIn {
     users: new Map(),
   };
 
-  const codeHash = (email: string, code: string) =>
-    createHmac("sha256", secret).update(`${email}\n${code}`, "utf8").digest();
+  const codeHash = (email: string, code: string, key = secret) =>
+    createHmac("sha256", key).update(`${email}\n${code}`, "utf8").digest();
 
   // A code request keeps its time and its code; a wrong try keeps the address's tries.
   const heldAfterRequestMs = Math.max(resendMs, limits.codeTtlSec * 1000);
@@ -190,10 +202,10 @@ export function createSignIn(options: SignInOptions): SignIn {
     return recent.length >= limits.guessLimit;
   };
 
-  return {
+  const signIn: SignIn = {
     store,
 
-    sendOtp(body) {
+    prepareOtp(body) {
       const email = addressOf(body.email);
       const at = now();
       // Listed or not, the same limits, the same answers and a code entry alike: nothing a caller
@@ -209,16 +221,24 @@ export function createSignIn(options: SignInOptions): SignIn {
       putLast(store.lastSentAt, email, at);
       track(email, byRequest, at + heldAfterRequestMs);
 
+      // The same work for either, so that the time to answer tells nothing either.
       const listed = family.has(email);
       const code = makeCode();
       putLast(store.codes, email, {
-        hash: listed ? codeHash(email, code) : randomBytes(32),
+        hash: codeHash(email, code, listed ? secret : voidSecret),
         expiresAt: at + limits.codeTtlSec * 1000,
         attemptsLeft: limits.attempts,
       });
-      if (listed) mailer.send(email, code);
-      else mailer.notListed?.(email);
-      return { sent: true };
+      return {
+        answer: { sent: true },
+        handOnMail: listed ? () => mailer.send(email, code) : () => mailer.notListed?.(email),
+      };
+    },
+
+    sendOtp(body) {
+      const prepared = signIn.prepareOtp(body);
+      prepared.handOnMail();
+      return prepared.answer;
     },
 
     verifyOtp(body) {
@@ -255,4 +275,5 @@ export function createSignIn(options: SignInOptions): SignIn {
       return store.sessions.get(tokenHash(token));
     },
   };
+  return signIn;
 }
