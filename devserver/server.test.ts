@@ -644,6 +644,43 @@ describe("hostile requests", () => {
     expect(stalled.destroyed).toBe(true);
   });
 
+  test.each([
+    ["a malformed request line", () => "GARBAGE\r\n\r\n", 400, "malformed request"],
+    [
+      "headers over the size limit",
+      () => `GET / HTTP/1.1\r\n${hostLine()}X-Big: ${"x".repeat(20_000)}\r\n\r\n`,
+      431,
+      "request headers too large",
+    ],
+    [
+      "a request that times out",
+      () => `GET / HTTP/1.1\r\n${hostLine()}X-Slow: `,
+      408,
+      "request timed out",
+    ],
+  ])(
+    "%s is answered in the error envelope, and the connection closed",
+    async (_n, text, status, what) => {
+      await start({}, { headersMs: 200, requestMs: 400, checkEveryMs: 50 });
+      const answer = await raw(text());
+      expect(answer.status).toBe(status);
+      const requestId = answer.head.match(/x-request-id: (\S+)/i)?.[1];
+      expect(answer.json()).toEqual({
+        error: {
+          code: "VALIDATION",
+          message: "Некорректный запрос",
+          details: { issues: [{ path: [], message: what }] },
+          requestId,
+        },
+      });
+      expect(answer.head.toLowerCase().split("\r\n")).toContain("connection: close");
+      expect(logLines).toContainEqual(
+        expect.stringMatching(new RegExp(`^\\(refused\\) ${status} `)),
+      );
+      expect((await send("GET", "/api/app/latest")).status).toBe(404);
+    },
+  );
+
   test("listed and unlisted addresses hear the same statuses and bodies over HTTP", async () => {
     await start({ limits: { ...DEFAULT_LIMITS, attempts: 2 } });
     // One guess for both, never the code the listed address was sent.

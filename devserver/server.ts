@@ -1,8 +1,14 @@
 import { randomUUID } from "node:crypto";
 import { open } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import type { Readable } from "node:stream";
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import type { Duplex, Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
 import { z } from "zod";
@@ -75,13 +81,17 @@ function internal(): AppError {
   return new AppError("INTERNAL", "Внутренняя ошибка сервера");
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+function jsonHeaders(text: string): Record<string, string | number> {
+  return {
     "content-type": "application/json; charset=utf-8",
     "content-length": Buffer.byteLength(text),
     "cache-control": "no-store",
-  });
+  };
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, jsonHeaders(text));
   res.end(text);
 }
 
@@ -397,9 +407,13 @@ function answerFailure(
   }
 }
 
+/** The answer each connection is writing, so that a refusal never cuts into one. */
+type Answering = WeakMap<Duplex, ServerResponse>;
+
 /** Gives each request an id and a log line; nothing a request sends may end the process. */
-function answerEveryRequest(answer: RequestHandler, log: Log) {
+function answerEveryRequest(answer: RequestHandler, log: Log, answering: Answering) {
   return (req: IncomingMessage, res: ServerResponse) => {
+    answering.set(req.socket, res);
     const requestId = randomUUID();
     const what = requestTarget(req.url)?.pathname ?? "(not a URL)";
     res.on("finish", () => log(`${req.method} ${what} ${res.statusCode}`));
@@ -411,6 +425,48 @@ function answerEveryRequest(answer: RequestHandler, log: Log) {
     } catch (failure) {
       answerFailure(log, req, res, requestId, what, failure);
     }
+  };
+}
+
+// What node could not read as a request, with the status its own answer would have had.
+function refusalOf(code: string | undefined): { status: number; error: AppError } {
+  const refused = (message: string) => validation([{ path: [], message }]);
+  switch (code) {
+    case "HPE_HEADER_OVERFLOW":
+      return { status: 431, error: refused("request headers too large") };
+    case "HPE_CHUNK_EXTENSIONS_OVERFLOW":
+      return { status: 413, error: fileTooLarge() };
+    case "ERR_HTTP_REQUEST_TIMEOUT":
+      return { status: 408, error: refused("request timed out") };
+    default:
+      return { status: 400, error: refused("malformed request") };
+  }
+}
+
+/**
+ * Node's own refusals (a request it cannot parse, headers over its limit, a request too slow)
+ * answered in the error envelope, where node would send an empty body; then the connection goes.
+ */
+function refuseUnreadable(log: Log, answering: Answering, writeTimeoutMs: number) {
+  return (failure: NodeJS.ErrnoException, socket: Duplex) => {
+    const current = answering.get(socket);
+    // Gone, or in the middle of an answer that more bytes would corrupt: only closing is left.
+    if (!socket.writable || (current?.headersSent && !current.writableFinished)) {
+      socket.destroy();
+      return;
+    }
+    const { status, error } = refusalOf(failure.code);
+    const requestId = randomUUID();
+    const text = JSON.stringify(error.toJson(requestId));
+    const headers = { ...jsonHeaders(text), connection: "close", "x-request-id": requestId };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+    log(`(refused) ${status} ${failure.code ?? "unknown"}`);
+    // Node has stopped timing the connection: a client that takes nothing must not keep it.
+    (socket as Socket).setTimeout(writeTimeoutMs, () => socket.destroy());
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join("\r\n")}\r\n\r\n${text}`,
+      () => socket.destroy(),
+    );
   };
 }
 
@@ -451,10 +507,8 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
   const { mailer, outbox } = consoleMailer(log, now, options.dev);
   const signIn = createSignIn({ family: options.family, limits: options.limits, mailer, now });
 
-  const server = createHttpServer(
-    { ...DEFAULT_TIMEOUTS, ...options.timeouts },
-    options.writeTimeoutSec ?? DEFAULT_WRITE_TIMEOUT_SEC,
-  );
+  const writeTimeoutSec = options.writeTimeoutSec ?? DEFAULT_WRITE_TIMEOUT_SEC;
+  const server = createHttpServer({ ...DEFAULT_TIMEOUTS, ...options.timeouts }, writeTimeoutSec);
   const port = await listenOnLoopback(server, options.port);
   const url = `http://${HOST}:${port}`;
   const routes = routeTable({
@@ -466,7 +520,9 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
   });
   // The answers name the port, so they are made once it is known; no connection is read before
   // this line, as nothing runs between the listen callback and here.
-  server.on("request", answerEveryRequest(routeRequest(routes, port), log));
+  const answering: Answering = new WeakMap();
+  server.on("request", answerEveryRequest(routeRequest(routes, port), log, answering));
+  server.on("clientError", refuseUnreadable(log, answering, writeTimeoutSec * 1000));
 
   return { url, signIn, outbox, close: () => closeServer(server) };
 }
