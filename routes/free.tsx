@@ -1,5 +1,10 @@
+import { SignedInOnly } from "@/session/signed-in-only";
 import { FreeScreen } from "@/upload/free-screen";
 
 export default function FreeRoute() {
-  return <FreeScreen />;
+  return (
+    <SignedInOnly>
+      <FreeScreen />
+    </SignedInOnly>
+  );
 }

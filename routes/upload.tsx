@@ -1,5 +1,10 @@
+import { SignedInOnly } from "@/session/signed-in-only";
 import { UploadScreen } from "@/upload/upload-screen";
 
 export default function UploadRoute() {
-  return <UploadScreen />;
+  return (
+    <SignedInOnly>
+      <UploadScreen />
+    </SignedInOnly>
+  );
 }

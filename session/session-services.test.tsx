@@ -1,14 +1,8 @@
 import { renderHook } from "@testing-library/react-native";
 
-import { fakeSession, fakeTokenStore } from "@/test/fakes/session";
-import { fakeHttp } from "@/test/http";
-import { stopUploadService } from "@/upload/policy";
+import { fakeSession } from "@/test/fakes/session";
 
-import { phoneServices } from "./phone-services";
-import { sessionServices, SessionServicesProvider, useSessionServices } from "./session-services";
-import { signOut } from "./sign-out";
-
-const anything = { parse: (value: unknown) => value };
+import { SessionServicesProvider, useSessionServices } from "./session-services";
 
 test("without a provider the hook says so instead of reaching a real module", async () => {
   await expect(renderHook(() => useSessionServices())).rejects.toThrow(
@@ -24,47 +18,4 @@ test("a provider's services replace them for everything below", async () => {
     ),
   });
   expect(result.current).toBe(services);
-});
-
-describe("the API client", () => {
-  test("goes to the given server with the client's version and the stored token", async () => {
-    const server = fakeHttp(() => ({ status: 200, body: { data: 1 } }));
-    const tokens = fakeTokenStore("tok-1");
-    const phone = { ...phoneServices, tokens };
-    const { api } = sessionServices(phone, server.http, "https://box.example/");
-    await api.post(anything, "/api/auth/send-otp", { email: "a@b.c" });
-    expect(server.calls).toEqual([
-      {
-        url: "https://box.example/api/auth/send-otp",
-        init: {
-          method: "POST",
-          headers: {
-            "content-type": "application/json",
-            "X-Client": "mobile/0.1.3",
-            Authorization: "Bearer tok-1",
-          },
-          body: '{"email":"a@b.c"}',
-        },
-        body: { email: "a@b.c" },
-      },
-    ]);
-  });
-
-  test("a refused session clears the token and does nothing more", async () => {
-    const server = fakeHttp(() => ({ status: 401, body: { error: { code: "UNAUTHENTICATED" } } }));
-    const { services, tokens, queryCache } = fakeSession({ token: "tok", http: server.http });
-    await expect(services.api.get(anything, "/p")).rejects.toMatchObject({ status: 401 });
-    expect(tokens.current()).toBeUndefined();
-    expect(queryCache.clear).not.toHaveBeenCalled();
-    expect(server.calls).toHaveLength(1);
-  });
-});
-
-test("sign-out stops the service and clears the phone's token and cache, then the queue", async () => {
-  const { services, tokens, queryCache } = fakeSession({ token: "tok" });
-  expect(services.signOutSteps.stopService).toBe(stopUploadService);
-  await signOut(services.signOutSteps);
-  expect(tokens.clear).toHaveBeenCalledTimes(1);
-  expect(queryCache.clear).toHaveBeenCalledTimes(1);
-  await expect(services.signOutSteps.queue.clear()).resolves.toBeUndefined();
 });

@@ -9,7 +9,8 @@ export interface PhoneServices {
   queryCache: Clearable;
   /** Asks for access to the photos and videos; the answer is not looked at. */
   requestMediaAccess: () => Promise<void>;
-  /** Deletes the listed assets in one request, which the system confirms with the user. */
+  /** Deletes the listed assets in one request, which the system confirms with the user; the
+   * autoupload screens' service, wired here with the phone's other modules. */
   deletePhoneAssets: (ids: readonly string[]) => Promise<void>;
 }
 
@@ -19,5 +20,4 @@ export interface SessionServices {
   api: ApiClient;
   signOutSteps: SignOutSteps;
   requestMediaAccess: PhoneServices["requestMediaAccess"];
-  deletePhoneAssets: PhoneServices["deletePhoneAssets"];
 }

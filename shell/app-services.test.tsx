@@ -5,22 +5,24 @@ import type { ComponentType } from "react";
 import { API_BASE } from "@/session/api-base";
 import { http } from "@/session/http";
 import { LoginScreen } from "@/session/login-screen";
-import { MoreScreen } from "@/session/more-screen";
+import { MoreScreen } from "@/shell/more-screen";
 import { phoneServices } from "@/session/phone-services";
 import { useSessionServices, type SessionServices } from "@/session/session-services";
 import { AboutScreen } from "@/updates/about-screen";
 import { useUpdateServices, type UpdateServices } from "@/updates/update-services";
-import { FreeScreen } from "@/upload/free-screen";
-import { UploadScreen } from "@/upload/upload-screen";
+import { FreePlace } from "@/upload/free-screen";
+import { useUploadServices, type UploadServices } from "@/upload/upload-services";
+import UploadRoute from "@/routes/upload";
 
 import { PhotosScreen } from "./photos-screen";
 import { RootLayout } from "./root-layout";
 
 test("the root layout hands every screen the phone's own services", async () => {
-  const seen: { session?: SessionServices; updates?: UpdateServices } = {};
+  const seen: { session?: SessionServices; updates?: UpdateServices; upload?: UploadServices } = {};
   function Probe() {
     seen.session = useSessionServices();
     seen.updates = useUpdateServices();
+    seen.upload = useUploadServices();
     return null;
   }
   const empty = () => null;
@@ -38,11 +40,11 @@ test("the root layout hands every screen the phone's own services", async () => 
     { initialUrl: "/" },
   );
 
-  const { session, updates } = seen;
+  const { session, updates, upload } = seen;
   expect(session?.tokens).toBe(phoneServices.tokens);
   expect(session?.signOutSteps.cache).toBe(phoneServices.queryCache);
   expect(session?.requestMediaAccess).toBe(phoneServices.requestMediaAccess);
-  expect(session?.deletePhoneAssets).toBe(phoneServices.deletePhoneAssets);
+  expect(upload?.deletePhoneAssets).toBe(phoneServices.deletePhoneAssets);
   expect(updates?.http).toBe(http);
   expect(updates?.apiBase).toBe(API_BASE);
 });
@@ -53,8 +55,10 @@ test.each<[string, ComponentType]>([
   ["More", MoreScreen],
   ["photos", PhotosScreen],
   ["About", AboutScreen],
-  ["autoupload", UploadScreen],
-  ["free space", FreeScreen],
+  // The screen itself reaches nothing; its route shows it only to a signed-in user.
+  ["autoupload", UploadRoute],
+  // Inside the frame, which needs the safe area before anything else.
+  ["free space", () => <FreePlace assets={[]} />],
 ])("the %s screen outside the providers fails with the hook's error", async (_name, Screen) => {
   await expect(render(<Screen />)).rejects.toThrow(/is used outside \w+ServicesProvider/);
 });

@@ -1,16 +1,18 @@
 import { API_BASE } from "@/session/api-base";
 import { http } from "@/session/http";
 import { phoneServices } from "@/session/phone-services";
-import { sessionServices } from "@/session/session-services";
-import type { UpdateServices } from "@/updates/update-types";
+
+import type { AppServices } from "./app-providers";
+import { sessionServices, uploadServices } from "./services";
 
 // The phone's real services, put together once: only the root layout hands them out.
-
-export const appSessionServices = sessionServices(phoneServices, http, API_BASE);
-
-export const appUpdateServices: UpdateServices = {
-  http,
-  apiBase: API_BASE,
-  // Loaded on the first press of the banner, never when it only shows.
-  loadInstaller: () => import("@/updates/install-apk"),
+export const appServices: AppServices = {
+  session: sessionServices(phoneServices, http, API_BASE),
+  upload: uploadServices(phoneServices),
+  updates: {
+    http,
+    apiBase: API_BASE,
+    // Loaded on the first press of the banner, never when it only shows.
+    loadInstaller: () => import("@/updates/install-apk"),
+  },
 };

@@ -1,13 +1,13 @@
 import { useRouter } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { useSessionServices } from "@/session/session-services";
+import { signOut } from "@/session/sign-out";
 import { t } from "@/ui/i18n";
 import { usePalette } from "@/ui/use-palette";
 import { UpdateBanner } from "@/updates/update-banner";
 
 import { moreEntries, type MoreEntry } from "./more-menu";
-import { useSessionServices } from "./session-services";
-import { signOut } from "./sign-out";
 
 /** The More tab: the menu to the other screens, and sign-out. */
 export function MoreScreen() {

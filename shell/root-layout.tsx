@@ -1,22 +1,16 @@
 import { Stack, ThemeProvider } from "expo-router";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { SessionServicesProvider } from "@/session/session-services";
 import { useNavigationTheme } from "@/ui/navigation-theme";
-import { UpdateServicesProvider } from "@/updates/update-services";
 
-import { appSessionServices, appUpdateServices } from "./app-services";
+import { AppProviders } from "./app-providers";
+import { appServices } from "./app-services";
 
 /** The app: the phone's services handed to every screen, then the root stack. */
 export function RootLayout() {
   return (
-    <SafeAreaProvider>
-      <UpdateServicesProvider value={appUpdateServices}>
-        <SessionServicesProvider value={appSessionServices}>
-          <RootStack />
-        </SessionServicesProvider>
-      </UpdateServicesProvider>
-    </SafeAreaProvider>
+    <AppProviders services={appServices}>
+      <RootStack />
+    </AppProviders>
   );
 }
 

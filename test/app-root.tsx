@@ -1,9 +1,10 @@
 import { screen } from "@testing-library/react-native";
 import type { ReactNode } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { SessionServicesProvider, type SessionServices } from "@/session/session-services";
-import { UpdateServicesProvider, type UpdateServices } from "@/updates/update-services";
+import type { SessionServices } from "@/session/session-services";
+import { AppProviders } from "@/shell/app-providers";
+import type { UpdateServices } from "@/updates/update-services";
+import type { UploadServices } from "@/upload/upload-services";
 
 import { noRelease, releaseServer, updateServices } from "./fakes/release-http";
 import { fakeSession } from "./fakes/session";
@@ -20,6 +21,8 @@ export interface AppRootOptions {
   updates?: UpdateServices;
   /** Session services; by default fakes with no token stored. */
   session?: SessionServices;
+  /** Autoupload services; by default a deletion that does nothing. */
+  upload?: UploadServices;
   /** The safe-area insets of the system bars. */
   insets?: { top?: number; bottom?: number };
 }
@@ -28,6 +31,7 @@ export interface AppRootOptions {
 export function appRoot({
   updates = quietUpdateServices(),
   session = fakeSession().services,
+  upload = fakeSession().upload,
   insets = {},
 }: AppRootOptions = {}) {
   const metrics = {
@@ -36,11 +40,9 @@ export function appRoot({
   };
   return function AppRoot({ children }: { children: ReactNode }) {
     return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <UpdateServicesProvider value={updates}>
-          <SessionServicesProvider value={session}>{children}</SessionServicesProvider>
-        </UpdateServicesProvider>
-      </SafeAreaProvider>
+      <AppProviders services={{ session, updates, upload }} metrics={metrics}>
+        {children}
+      </AppProviders>
     );
   };
 }

@@ -1,13 +1,27 @@
-import type { ReactNode } from "react";
+import { createContext, useContext, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { UpdateBanner } from "@/updates/update-banner";
-
 import { usePalette } from "./use-palette";
 
-/** Frame of a full screen without a header: clear of the system bars, update banner on top. */
+// The banner above every full screen is the update banner; the shell hands it down, so the frame
+// draws it without importing a feature.
+const FrameBannerContext = createContext<ReactNode>(null);
+
+/** Gives the frames below the banner they draw on top. */
+export function FrameBannerProvider({
+  banner,
+  children,
+}: {
+  banner: ReactNode;
+  children?: ReactNode;
+}) {
+  return <FrameBannerContext.Provider value={banner}>{children}</FrameBannerContext.Provider>;
+}
+
+/** Frame of a full screen without a header: clear of the system bars, the banner on top. */
 export function Screen({ children }: { children?: ReactNode }) {
+  const banner = useContext(FrameBannerContext);
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   return (
@@ -18,7 +32,7 @@ export function Screen({ children }: { children?: ReactNode }) {
         { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: insets.bottom },
       ]}
     >
-      <UpdateBanner />
+      {banner}
       <View style={styles.content}>{children}</View>
     </View>
   );

@@ -14,7 +14,7 @@ let session: FakeSession;
 let Root: ReturnType<typeof appRoot>;
 beforeEach(() => {
   session = fakeSession({ token: "tok" });
-  Root = appRoot({ session: session.services });
+  Root = appRoot({ session: session.services, upload: session.upload });
 });
 
 // renderRouter turns on fake timers, so pending work is flushed through microtasks only.

@@ -1,19 +1,18 @@
 import { ScrollView, StyleSheet, Text } from "react-native";
 
 import { formatBytes } from "@/contract";
-import { useSessionServices } from "@/session/session-services";
-import { SignedInOnly } from "@/session/signed-in-only";
 import { Button } from "@/ui/button";
 import { t } from "@/ui/i18n";
 import { Screen } from "@/ui/screen";
 import { usePalette } from "@/ui/use-palette";
 
 import { deleteFreed, freeSummary, type PhoneAsset } from "./free-space";
+import { useUploadServices } from "./upload-services";
 
 /** What the phone can give up: the total, the counts, the notes and the delete button. */
 export function FreePlace({ assets }: { assets: readonly PhoneAsset[] }) {
   const palette = usePalette();
-  const { deletePhoneAssets } = useSessionServices();
+  const { deletePhoneAssets } = useUploadServices();
   const { bytes, photos, videos } = freeSummary(assets);
   const size = formatBytes(bytes);
   // The press does not wait: the system's own dialog is all the user sees of the outcome.
@@ -34,14 +33,12 @@ export function FreePlace({ assets }: { assets: readonly PhoneAsset[] }) {
   );
 }
 
-/** The free-space screen, shown only while signed in; no engine lists assets yet. */
+/** The free-space screen; no engine lists assets yet. */
 export function FreeScreen() {
   return (
-    <SignedInOnly>
-      <Screen>
-        <FreePlace assets={[]} />
-      </Screen>
-    </SignedInOnly>
+    <Screen>
+      <FreePlace assets={[]} />
+    </Screen>
   );
 }
 

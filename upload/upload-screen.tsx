@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { SignedInOnly } from "@/session/signed-in-only";
 import { Button } from "@/ui/button";
 import { ListRow } from "@/ui/list-row";
 import type { Palette } from "@/ui/theme";
@@ -46,20 +45,18 @@ export function RowView({ row, palette }: { row: SettingsRow; palette: Palette }
   }
 }
 
-/** The autoupload settings with the defaults and zero counters, shown only while signed in. */
+/** The autoupload settings with the defaults and zero counters. */
 export function UploadScreen() {
   const palette = usePalette();
   const rows = settingsRows(defaultUploadSettings, NO_FOLDERS, "all", ZERO_COUNTS);
   return (
-    <SignedInOnly>
-      <Screen>
-        <ScrollView style={{ backgroundColor: palette.bg }}>
-          {rows.map((row) => (
-            <RowView key={row.id} row={row} palette={palette} />
-          ))}
-        </ScrollView>
-      </Screen>
-    </SignedInOnly>
+    <Screen>
+      <ScrollView style={{ backgroundColor: palette.bg }}>
+        {rows.map((row) => (
+          <RowView key={row.id} row={row} palette={palette} />
+        ))}
+      </ScrollView>
+    </Screen>
   );
 }
 

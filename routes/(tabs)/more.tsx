@@ -1,4 +1,4 @@
-import { MoreScreen } from "@/session/more-screen";
+import { MoreScreen } from "@/shell/more-screen";
 
 export default function MoreRoute() {
   return <MoreScreen />;
