@@ -306,6 +306,47 @@ describe("sign-in over HTTP", () => {
     expect(logLines).toContain(`[error] mail for ${ANNA}: mail server down`);
   });
 
+  test("a body declared over the limit with Expect: 100-continue gets 413 at once, and the connection closes", async () => {
+    await start({}, { headersMs: 200, requestMs: 400, checkEveryMs: 50 });
+    const answer = await raw(
+      `POST /api/auth/send-otp HTTP/1.1\r\n${hostLine()}content-type: application/json\r\n` +
+        `content-length: ${16 * 1024 + 1}\r\nexpect: 100-continue\r\n\r\n`,
+    );
+    expect(answer.status).toBe(413);
+    expect(answer.head.toLowerCase().split("\r\n")).toContain("connection: close");
+    expect(answer.json().error).toMatchObject({
+      code: "FILE_TOO_LARGE",
+      requestId: expect.any(String),
+    });
+    expect(logLines).toContain("POST /api/auth/send-otp 413");
+  });
+
+  test("a body within the limit with Expect: 100-continue is asked for, then answered", async () => {
+    await start();
+    const socket = await openSocket();
+    const body = JSON.stringify({ email: ANNA });
+    let received = "";
+    const seen = (text: string) =>
+      new Promise<void>((resolve) => {
+        const check = () => received.includes(text) && resolve();
+        socket.on("data", (chunk: Buffer) => {
+          received += chunk.toString("utf8");
+          check();
+        });
+        check();
+      });
+    socket.write(
+      `POST /api/auth/send-otp HTTP/1.1\r\n${hostLine()}content-type: application/json\r\n` +
+        `content-length: ${body.length}\r\nexpect: 100-continue\r\n\r\n`,
+    );
+    await seen("HTTP/1.1 100 Continue\r\n\r\n");
+    socket.write(body);
+    await seen('{"data":{"sent":true}}');
+    expect(received).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 OK\r\n/);
+    socket.destroy();
+    expect(server!.outbox.map((m) => m.email)).toEqual([ANNA]);
+  });
+
   test("the limits are settings", async () => {
     await start({ limits: { ...DEFAULT_LIMITS, resendSec: 0 } });
     expect((await post("/api/auth/send-otp", { email: ANNA })).status).toBe(200);

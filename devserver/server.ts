@@ -4,6 +4,7 @@ import {
   createServer,
   STATUS_CODES,
   type IncomingMessage,
+  type RequestListener,
   type Server,
   type ServerResponse,
 } from "node:http";
@@ -428,6 +429,28 @@ function answerEveryRequest(answer: RequestHandler, log: Log, answering: Answeri
   };
 }
 
+const refuseBody: RequestHandler = async (_req, res) => {
+  // The client waits to be asked for the body, so the connection carries nothing more.
+  res.setHeader("connection", "close");
+  throw fileTooLarge();
+};
+
+/**
+ * A client that asks before sending its body (`Expect: 100-continue`) is asked for it only when
+ * the length it declares is within the limit; otherwise it gets 413 at once.
+ */
+function continueWithinLimit(answer: RequestListener, log: Log, answering: Answering) {
+  const refuse = answerEveryRequest(refuseBody, log, answering);
+  return (req: IncomingMessage, res: ServerResponse) => {
+    if (Number(req.headers["content-length"]) > BODY_LIMIT_BYTES) {
+      refuse(req, res);
+      return;
+    }
+    res.writeContinue();
+    answer(req, res);
+  };
+}
+
 // What node could not read as a request, with the status its own answer would have had.
 function refusalOf(code: string | undefined): { status: number; error: AppError } {
   const refused = (message: string) => validation([{ path: [], message }]);
@@ -521,7 +544,9 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
   // The answers name the port, so they are made once it is known; no connection is read before
   // this line, as nothing runs between the listen callback and here.
   const answering: Answering = new WeakMap();
-  server.on("request", answerEveryRequest(routeRequest(routes, port), log, answering));
+  const answer = answerEveryRequest(routeRequest(routes, port), log, answering);
+  server.on("request", answer);
+  server.on("checkContinue", continueWithinLimit(answer, log, answering));
   server.on("clientError", refuseUnreadable(log, answering, writeTimeoutSec * 1000));
 
   return { url, signIn, outbox, close: () => closeServer(server) };
