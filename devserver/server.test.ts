@@ -490,6 +490,38 @@ describe("releases", () => {
   });
 });
 
+describe("HEAD", () => {
+  test.each([
+    ["the latest release", "/api/app/latest", true],
+    ["no release published", "/api/app/latest", false],
+    ["the outbox", "/dev/outbox", false],
+    ["an unknown API path", "/api/nothing", false],
+    ["a code request, which only POST takes", "/api/auth/send-otp", false],
+  ])("on %s answers as GET does, without the body", async (_name, p, published) => {
+    await start();
+    if (published) {
+      const file = path.join(dir, "app.apk");
+      writeFileSync(file, "package");
+      await publishRelease({
+        dataDir: path.join(dir, "data"),
+        file,
+        args: { versionName: "1", versionCode: 5, minSupported: 1, notes: [] },
+      });
+    }
+    const get = await send("GET", p);
+    const head = await send("HEAD", p);
+    const shown = (a: Answer) => [
+      a.status,
+      a.headers["content-type"],
+      a.headers["content-length"],
+      a.headers["cache-control"],
+    ];
+    expect(shown(head)).toEqual(shown(get));
+    expect(get.body.length).toBeGreaterThan(0);
+    expect(head.body.length).toBe(0);
+  });
+});
+
 describe("the web build", () => {
   test("files are served, and client routes get the page", async () => {
     await start();

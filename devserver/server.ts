@@ -203,6 +203,7 @@ interface Route {
   handle: Handler;
 }
 
+// HEAD runs the GET route: node sends the answer's headers, content-length included, not its body.
 const READS = ["GET", "HEAD"];
 
 function matches(route: Route, pathname: string): boolean {
@@ -316,11 +317,11 @@ function routeTable({ signIn, log, releases, outbox, webDir }: RouteParts): read
           data: signIn.verifyOtp(parseWith(verifyOtpBody, await readJson(req, res))),
         }),
     },
-    { methods: ["GET"], path: "/api/app/latest", handle: releases.announceLatest },
+    { methods: READS, path: "/api/app/latest", handle: releases.announceLatest },
     ...(outbox
       ? [
           {
-            methods: ["GET"],
+            methods: READS,
             path: "/dev/outbox",
             handle: async (_req, res) => sendJson(res, 200, { data: { messages: outbox } }),
           } satisfies Route,
