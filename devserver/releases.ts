@@ -1,6 +1,6 @@
-import { createHash } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { copyFile, mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 
 import { z } from "zod";
@@ -14,12 +14,20 @@ import {
   type PublishAppReleaseBody,
 } from "@/contract";
 
+/**
+ * A package's file name: named by its own SHA-256, so a name always means the same bytes and a
+ * republished version never overwrites a package that an earlier announcement named.
+ */
+export const PACKAGE_FILE = /^bramlebox-[0-9a-f]{64}\.apk$/;
+
+const packageFileOf = (sha256: string) => `bramlebox-${sha256}.apk`;
+
 /** What the data folder keeps about the one published release. */
 const publishedRecord = z.strictObject({
   release: publishAppReleaseBody,
   releasedAt: isoDateTime,
   // Set by the publisher only, never from input; still checked, as it becomes a path.
-  file: z.string().regex(/^bramlebox-\d+\.apk$/),
+  file: z.string().regex(PACKAGE_FILE),
 });
 export type PublishedRelease = z.infer<typeof publishedRecord>;
 
@@ -60,6 +68,15 @@ export function packagePath(dataDir: string, published: PublishedRelease): strin
   return path.join(releasesDir(dataDir), published.file);
 }
 
+/** The package the record announces now, or undefined when none is, or the record is broken. */
+async function announcedFile(dataDir: string): Promise<string | undefined> {
+  try {
+    return parsePublished(await readFile(releaseRecordFile(dataDir), "utf8")).file;
+  } catch {
+    return undefined;
+  }
+}
+
 async function sha256OfFile(file: string): Promise<string> {
   const hash = createHash("sha256");
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
@@ -87,7 +104,9 @@ export interface PublishInput {
 
 /**
  * Copies the package into the data folder and makes it the published release. The hash and size
- * come from the file itself; a previous release's package is removed.
+ * come from the file itself. The package before the one replaced here is removed: nothing has
+ * announced it since the previous publish, while the one replaced may still be in a download
+ * that has just read its announcement.
  */
 export async function publishRelease(input: PublishInput): Promise<PublishedRelease> {
   const args = releaseUploadArgs.safeParse(input.args);
@@ -111,27 +130,34 @@ export async function publishRelease(input: PublishInput): Promise<PublishedRele
 
   const dir = releasesDir(input.dataDir);
   await mkdir(dir, { recursive: true });
-  const file = `bramlebox-${release.versionCode}.apk`;
+  const file = packageFileOf(release.sha256);
   const published = publishedRecord.parse({
     release,
     releasedAt: (input.now ?? (() => new Date()))().toISOString(),
     file,
   });
 
-  // Each write goes to a temporary name first, so the server never reads half a release.
-  const tmpPackage = path.join(dir, `${file}.tmp`);
+  // Each write goes to a temporary name of its own first, so the server never reads half a
+  // release, and two publishes never write into one file.
+  const temporary = (name: string) => path.join(dir, `${name}.${randomUUID()}.tmp`);
+  const tmpPackage = temporary(file);
   await copyFile(input.file, tmpPackage);
   if ((await sha256OfFile(tmpPackage)) !== release.sha256) {
     await rm(tmpPackage, { force: true });
     throw new PublishError(`the package changed while it was copied: ${input.file}`);
   }
+  // The same name holds the same bytes: replacing an existing one changes nothing it serves.
   await rename(tmpPackage, path.join(dir, file));
-  const tmpRecord = path.join(dir, `${RELEASE_FILE}.tmp`);
+  const replaced = await announcedFile(input.dataDir);
+  const tmpRecord = temporary(RELEASE_FILE);
   await writeFile(tmpRecord, `${JSON.stringify(published, null, 2)}\n`);
+  // The one rename that switches the announcement.
   await rename(tmpRecord, releaseRecordFile(input.dataDir));
 
   for (const name of await readdir(dir)) {
-    if (name.endsWith(".apk") && name !== file) await rm(path.join(dir, name), { force: true });
+    if (name.endsWith(".apk") && name !== file && name !== replaced) {
+      await rm(path.join(dir, name), { force: true });
+    }
   }
   return published;
 }

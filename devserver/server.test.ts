@@ -15,7 +15,7 @@ import path from "node:path";
 
 import { appLatestResponse } from "@/contract";
 
-import { publishRelease, RELEASES_PATH } from "./releases";
+import { publishRelease, releasesDir, RELEASES_PATH } from "./releases";
 import {
   startHomeServer,
   type HomeServer,
@@ -394,11 +394,12 @@ describe("releases", () => {
     const answer = await send("GET", "/api/app/latest");
     expect(answer.status).toBe(200);
     const latest = appLatestResponse.parse(answer.json().data);
+    const sha256 = createHash("sha256").update(bytes).digest("hex");
     expect(latest).toEqual({
       version: "0.2.0",
       versionCode: 7,
-      apkUrl: `${server!.url}/releases/bramlebox-7.apk`,
-      sha256: createHash("sha256").update(bytes).digest("hex"),
+      apkUrl: `${server!.url}/releases/bramlebox-${sha256}.apk`,
+      sha256,
       minSupported: 3,
       sizeBytes: bytes.length,
       releasedAt: "2025-03-01T10:00:00.000Z",
@@ -411,23 +412,53 @@ describe("releases", () => {
     expect(pkg.body.toString()).toBe(bytes);
   });
 
-  test("a newer release replaces the older one, whose package is gone", async () => {
+  test("a newer release replaces the older one, whose package goes at the next publish", async () => {
     await start();
     const dataDir = path.join(dir, "data");
     const args = { versionName: "1", minSupported: 1, notes: [] };
-    await publishRelease({
-      dataDir,
-      file: writePackage("a.apk", "one"),
-      args: { ...args, versionCode: 5 },
-    });
-    await publishRelease({
-      dataDir,
-      file: writePackage("b.apk", "two"),
-      args: { ...args, versionCode: 6 },
-    });
-    expect((await send("GET", "/api/app/latest")).json().data.versionCode).toBe(6);
-    expect((await send("GET", "/releases/bramlebox-5.apk")).status).toBe(404);
-    expect((await send("GET", "/releases/bramlebox-6.apk")).body.toString()).toBe("two");
+    const urls: string[] = [];
+    for (const [versionCode, bytes] of [
+      [5, "one"],
+      [6, "two"],
+      [7, "three"],
+    ] as const) {
+      await publishRelease({
+        dataDir,
+        file: writePackage(`${bytes}.apk`, bytes),
+        args: { ...args, versionCode },
+      });
+      urls.push(new URL((await send("GET", "/api/app/latest")).json().data.apkUrl).pathname);
+    }
+    expect((await send("GET", "/api/app/latest")).json().data.versionCode).toBe(7);
+    const served = await Promise.all(urls.map((u) => send("GET", u)));
+    expect(served.map((a) => [a.status, a.status === 200 ? a.body.toString() : ""])).toEqual([
+      [404, ""],
+      [200, "two"],
+      [200, "three"],
+    ]);
+    expect(readdirSync(releasesDir(dataDir)).filter((n) => n.endsWith(".apk"))).toHaveLength(2);
+  });
+
+  test("republishing one version code: every announcement's package has the bytes it names", async () => {
+    await start();
+    const dataDir = path.join(dir, "data");
+    const republish = (bytes: string) =>
+      publishRelease({
+        dataDir,
+        file: writePackage("same-code.apk", bytes),
+        args: { versionName: "1", versionCode: 5, minSupported: 1, notes: [] },
+      });
+    const sha = (body: Buffer) => createHash("sha256").update(body).digest("hex");
+    await republish("first bytes");
+    const first = (await send("GET", "/api/app/latest")).json().data;
+    // The announcement was read; the package changes before the download starts.
+    await republish("second bytes");
+    const second = (await send("GET", "/api/app/latest")).json().data;
+    expect(second.sha256).not.toBe(first.sha256);
+    for (const announced of [first, second]) {
+      const pkg = await send("GET", new URL(announced.apkUrl).pathname);
+      expect([pkg.status, sha(pkg.body)]).toEqual([200, announced.sha256]);
+    }
   });
 
   test("a release published while the server runs is announced by the next request", async () => {
@@ -443,7 +474,8 @@ describe("releases", () => {
     for (const versionCode of [5, 6]) {
       await publish(versionCode);
       expect((await send("GET", "/api/app/latest")).json().data.versionCode).toBe(versionCode);
-      const pkg = await send("GET", `/releases/bramlebox-${versionCode}.apk`);
+      const { apkUrl } = (await send("GET", "/api/app/latest")).json().data;
+      const pkg = await send("GET", new URL(apkUrl).pathname);
       expect(pkg.body.toString()).toBe(`package ${versionCode}`);
     }
   });

@@ -9,6 +9,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import path from "node:path";
 import type { Duplex, Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
@@ -27,7 +28,13 @@ import {
 } from "@/contract";
 
 import { keepRelease } from "./kept-release";
-import { latestOf, packagePath, RELEASES_PATH, type PublishedRelease } from "./releases";
+import {
+  latestOf,
+  PACKAGE_FILE,
+  releasesDir,
+  RELEASES_PATH,
+  type PublishedRelease,
+} from "./releases";
 import { DEFAULT_WRITE_TIMEOUT_SEC, HOST, normalizeEmail, type ServerSettings } from "./settings";
 import { createSignIn, type Mailer, type SignIn } from "./sign-in";
 import { contentType, resolveStatic } from "./static";
@@ -254,12 +261,20 @@ function releaseHandlers(dataDir: string, base: string): ReleaseHandlers {
       }
       sendJson(res, 200, { data: announced.data });
     },
+    // Any package still kept, not only the one announced now: a download may have read the
+    // announcement just before a publish. A package's name is its hash, so its bytes are those
+    // that the announcement naming it promised.
     servePackage: async (req, res, pathname) => {
-      const published = await release.current();
-      if (published === undefined || pathname !== `${RELEASES_PATH}${published.file}`) {
-        throw notFound("Пакет");
-      }
-      await sendFile(req, res, packagePath(dataDir, published), APK_TYPE, "no-store", "Пакет");
+      const name = pathname.slice(RELEASES_PATH.length);
+      if (!PACKAGE_FILE.test(name)) throw notFound("Пакет");
+      await sendFile(
+        req,
+        res,
+        path.join(releasesDir(dataDir), name),
+        APK_TYPE,
+        "no-store",
+        "Пакет",
+      );
     },
   };
 }
