@@ -1,42 +1,17 @@
-import { parseArgs } from "node:util";
-
 import { formatBytes } from "@/contract";
 
+import { parsePublishCommand, USAGE } from "./publish-command";
 import { publishRelease, PublishError } from "./releases";
 import { settingsFromEnv } from "./settings";
 
-const USAGE = `Usage: npm run publish:release -- --file PATH --version-name NAME --version-code N --min-supported N [--note TEXT]...
-
-Makes the package at PATH the release the home server offers (data folder: BX_DATA_DIR,
-default devserver/data). Its SHA-256 and size are computed from the file.`;
-
 async function main() {
-  const { values } = parseArgs({
-    options: {
-      file: { type: "string" },
-      "version-name": { type: "string" },
-      "version-code": { type: "string" },
-      "min-supported": { type: "string" },
-      note: { type: "string", multiple: true },
-      help: { type: "boolean" },
-    },
-    strict: true,
-  });
-  if (values.help || values.file === undefined) {
+  const command = parsePublishCommand(process.argv.slice(2));
+  if (command.help) {
     console.log(USAGE);
-    process.exit(values.help ? 0 : 2);
+    process.exit(command.asked ? 0 : 2);
   }
   const { dataDir } = settingsFromEnv();
-  const published = await publishRelease({
-    dataDir,
-    file: values.file,
-    args: {
-      versionName: values["version-name"],
-      versionCode: values["version-code"],
-      minSupported: values["min-supported"],
-      notes: values.note ?? [],
-    },
-  });
+  const published = await publishRelease({ dataDir, file: command.file, args: command.args });
   const { release } = published;
   console.log(
     `Published ${release.versionName} (code ${release.versionCode}, minimum ${release.minSupported}), ` +
