@@ -90,7 +90,7 @@ export class PublishError extends Error {
   }
 }
 
-function issuesText(error: z.ZodError): string {
+function issuesText(error: z.core.$ZodError): string {
   return error.issues.map((i) => `${i.path.join(".") || "(value)"}: ${i.message}`).join("; ");
 }
 

@@ -152,8 +152,9 @@ function assertJsonBody(req: IncomingMessage): void {
   }
 }
 
-function parseWith<T>(record: z.ZodType<T>, value: unknown): T {
-  const parsed = record.safeParse(value);
+// Any zod schema, classic or mini: the contract's records are whichever it builds them with.
+function parseWith<T>(record: z.core.$ZodType<T>, value: unknown): T {
+  const parsed = z.safeParse(record, value);
   if (!parsed.success) throw validation(parsed.error.issues);
   return parsed.data;
 }
