@@ -29,7 +29,7 @@ export interface Mailer {
 export interface CodeEntry {
   /**
    * Keyed hash of the address and code; the key never enters the store. An address outside the
-   * family gets random bytes instead, which no code matches.
+   * family has its code hashed under another key, which no check uses, so no code matches.
    */
   hash: Buffer;
   expiresAt: number;
