@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 
 import { browserSuite } from "./browser";
-import { MORE_ENTRIES, TABS, waitForPath, waitForText } from "./screen";
+import { MORE_ENTRIES, TABS, waitForHeading, waitForPath, waitForText } from "./screen";
 import { ANNA, lastCode, publish, type TestServer } from "./server-fixtures";
 
 const app = browserSuite("focus");
@@ -52,8 +52,14 @@ async function tabThrough(page: Page): Promise<Focused[]> {
   throw new Error("the focus never came back to the first element it took");
 }
 
-/** What the whole walk focused on the screen shown now, and how many banner buttons among it. */
-async function walk(page: Page, screenName: string, banners: number) {
+/**
+ * What the whole walk focused on the screen shown now, and how many banner buttons among it; on
+ * the way, each of the screen's titles (and its banner's) is found as a heading.
+ */
+async function walk(page: Page, screenName: string, banners: number, headings: readonly string[]) {
+  for (const heading of banners > 0 ? [...headings, BANNER] : headings) {
+    await waitForHeading(page, heading);
+  }
   const focused = await tabThrough(page);
   expect(focused.length).toBeGreaterThan(0);
   expect([screenName, focused.filter((f) => f.hidden || f.covered)]).toEqual([screenName, []]);
@@ -68,17 +74,17 @@ async function signIn(page: Page, server: TestServer) {
   await page.goto(`${server.url}/login`);
   await waitForText(page, BANNER);
   await waitForText(page, "Вход");
-  await walk(page, "sign-in", 1);
+  await walk(page, "sign-in", 1, ["Вход"]);
 
   await page.getByLabel("Почта").fill(ANNA);
   await page.getByRole("button", { name: "Получить код" }).click();
   await waitForText(page, "Действует 10 минут.");
-  await walk(page, "sign-in, code", 1);
+  await walk(page, "sign-in, code", 1, ["Код из письма"]);
 
   await page.getByLabel("Код из письма 1").focus();
   await page.keyboard.insertText(await lastCode(server, ANNA));
   await waitForText(page, "Включить автозагрузку?");
-  await walk(page, "sign-in, autoupload offer", 1);
+  await walk(page, "sign-in, autoupload offer", 1, ["Включить автозагрузку?"]);
   await page.getByRole("button", { name: "Не сейчас" }).click();
 }
 
@@ -88,6 +94,7 @@ interface Stop {
   path: string;
   text: string;
   banners: number;
+  headings: readonly string[];
 }
 
 const tab = (name: string) => (page: Page) => page.getByRole("tab", { name }).click();
@@ -97,16 +104,24 @@ const back = (page: Page) => page.goBack();
 // From the photos tab on; the screens of the root stack lie over the tabs, which stay beneath.
 const STOPS: Stop[] = [
   // The title-only tabs (files, albums) draw no banner.
-  ...TABS.map(([name, path, text]) => ({
+  ...TABS.map(([name, path, text, headings]) => ({
     name,
     go: tab(name),
     path,
     text,
     banners: path === "/more" ? 1 : 0,
+    headings,
   })),
-  ...MORE_ENTRIES.flatMap(([name, path, text]) => [
-    { name, go: entry(name), path, text, banners: 1 },
-    { name: `Ещё, back from ${name}`, go: back, path: "/more", text: "Выйти", banners: 1 },
+  ...MORE_ENTRIES.flatMap(([name, path, text, headings]) => [
+    { name, go: entry(name), path, text, banners: 1, headings },
+    {
+      name: `Ещё, back from ${name}`,
+      go: back,
+      path: "/more",
+      text: "Выйти",
+      banners: 1,
+      headings: [],
+    },
   ]),
 ];
 
@@ -119,13 +134,13 @@ test("on every screen, Tab reaches only what that screen shows, never a screen l
   await signIn(page, server);
   await waitForPath(page, "/photos");
   await waitForText(page, BANNER);
-  await walk(page, "photos", 1);
+  await walk(page, "photos", 1, ["Фото"]);
 
   for (const stop of STOPS) {
     await stop.go(page);
     await waitForPath(page, stop.path);
     await waitForText(page, stop.text);
     if (stop.banners > 0) await waitForText(page, BANNER);
-    await walk(page, stop.name, stop.banners);
+    await walk(page, stop.name, stop.banners, stop.headings);
   }
 });

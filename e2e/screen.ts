@@ -5,18 +5,26 @@ import version from "@/updates/version.json";
 
 import { audit } from "./axe";
 
-/** The tabs after the photos tab: the tab's name, its path and a text its screen shows. */
+/**
+ * The tabs after the photos tab: the tab's name, its path, a text its screen shows and the
+ * screen's own headings.
+ */
 export const TABS = [
-  ["Файлы", "/files", "Файлы"],
-  ["Альбомы", "/albums", "Альбомы"],
-  ["Ещё", "/more", "Выйти"],
+  ["Файлы", "/files", "Файлы", ["Файлы"]],
+  ["Альбомы", "/albums", "Альбомы", ["Альбомы"]],
+  ["Ещё", "/more", "Выйти", []],
 ] as const;
 
-/** The screens the More menu opens: the entry, its path and a text the screen shows. */
+/** The screens the More menu opens: the entry, its path, a text the screen shows, its headings. */
 export const MORE_ENTRIES = [
-  ["Автозагрузка", "/upload", "Загрузить сейчас по мобильной сети"],
-  ["Освободить место", "/free", "Удалить с телефона · 0 Б"],
-  ["О приложении", "/about", `Версия ${version.name}`],
+  [
+    "Автозагрузка",
+    "/upload",
+    "Загрузить сейчас по мобильной сети",
+    ["Что и куда", "Сеть и батарея", "Состояние"],
+  ],
+  ["Освободить место", "/free", "Удалить с телефона · 0 Б", []],
+  ["О приложении", "/about", `Версия ${version.name}`, ["О приложении"]],
 ] as const;
 
 /** The visible elements showing exactly this text. */
@@ -29,8 +37,17 @@ export function visibleText(page: Page, text: string) {
  * the current one, so an element counts only where it is the topmost at its own centre. The
  * screen it is found on is then audited.
  */
-export async function waitForText(page: Page, text: string): Promise<Locator> {
-  const all = visibleText(page, text);
+export function waitForText(page: Page, text: string): Promise<Locator> {
+  return waitOnTop(page, visibleText(page, text), `"${text}"`);
+}
+
+/** Waits for a heading of exactly this name on the screen a person sees, as `waitForText` does. */
+export function waitForHeading(page: Page, name: string): Promise<Locator> {
+  const all = page.getByRole("heading", { name, exact: true }).filter({ visible: true });
+  return waitOnTop(page, all, `the heading "${name}"`);
+}
+
+async function waitOnTop(page: Page, all: Locator, what: string): Promise<Locator> {
   await all.first().waitFor({ state: "visible" });
   for (let round = 0; ; round++) {
     for (const candidate of await all.all()) {
@@ -39,7 +56,7 @@ export async function waitForText(page: Page, text: string): Promise<Locator> {
         return candidate;
       }
     }
-    if (round >= 50) throw new Error(`"${text}" is in the page but covered`);
+    if (round >= 50) throw new Error(`${what} is in the page but covered`);
     await page.waitForTimeout(100);
   }
 }
@@ -57,13 +74,17 @@ async function onTop(element: Locator): Promise<boolean> {
   // Written without destructuring or spreads: Babel's helpers for them do not exist in the page.
   return element
     .evaluate((node) => {
-      let box = node.getBoundingClientRect();
-      if (box.bottom > window.innerHeight || box.top < 0) {
-        node.scrollIntoView({ block: "nearest" });
-        box = node.getBoundingClientRect();
-      }
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return hit !== null && (node === hit || node.contains(hit) || hit.contains(node));
+      const seen = () => {
+        const box = node.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && (node === hit || node.contains(hit) || hit.contains(node));
+      };
+      const box = node.getBoundingClientRect();
+      if (box.bottom > window.innerHeight || box.top < 0) node.scrollIntoView({ block: "nearest" });
+      if (seen()) return true;
+      // Scrolled out of its own list, under what stands above the list (a banner, say).
+      node.scrollIntoView({ block: "nearest" });
+      return seen();
     })
     .catch(() => false);
 }

@@ -117,7 +117,9 @@ describe.each(palettes)("in the %s scheme", (scheme, p) => {
     await waitForPath(page, "/photos");
     await waitForText(page, "Всё");
 
-    const header = await strip(page, page.getByRole("heading", { name: "Фото" }), "header");
+    // The header's title comes before the screen's own title, a heading of the same name.
+    const title = page.getByRole("heading", { name: "Фото" }).first();
+    const header = await strip(page, title, "header");
     const tabBar = await strip(page, page.getByRole("tablist"), "tab-bar");
     expect(await offPalette(header, p)).toEqual([]);
     expect(await offPalette(tabBar, p)).toEqual([]);
