@@ -1,7 +1,7 @@
-// The reference for the Android bundle: a bare expo-router app (one stack, one screen with a line
-// of text, Expo's default Metro config with the app's tree-shaking switches) on this project's
-// node_modules, so the same pins, exported and compiled exactly as the app is. The difference is
-// what the app's own code and packages cost.
+// The reference apps: a bare expo-router app (one stack, one screen with a line of text, Expo's
+// default Metro config with the app's tree-shaking switches) on this project's node_modules, so
+// the same pins, exported exactly as the app is. For the Android bundle the difference is what
+// the app's own code and packages cost; for the web export, what they cost the first paint.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,34 +11,36 @@ import { treeShakingEnv } from "../tooling/tree-shaking";
 
 import { shippedBytes } from "./bundle-files";
 
+/** The one line the bare app's screen shows. */
+export const BARE_APP_TEXT = "Hello";
+
 const FILES: Record<string, string> = {
   "package.json": JSON.stringify({ name: "bare", private: true, main: "expo-router/entry" }),
-  "app.json": JSON.stringify({ expo: { name: "bare", slug: "bare", plugins: ["expo-router"] } }),
+  // The web output the app's own config names; everything else is Expo's default.
+  "app.json": JSON.stringify({
+    expo: {
+      name: "bare",
+      slug: "bare",
+      plugins: ["expo-router"],
+      web: { bundler: "metro", output: "single" },
+    },
+  }),
   "app/_layout.tsx":
     'import { Stack } from "expo-router";\nexport default function Layout() { return <Stack />; }\n',
-  "app/index.tsx":
-    'import { Text } from "react-native";\nexport default function Index() { return <Text>Hello</Text>; }\n',
+  "app/index.tsx": `import { Text } from "react-native";\nexport default function Index() { return <Text>${BARE_APP_TEXT}</Text>; }\n`,
 };
 
-/** Shipped bytes of the bare app, built in a scratch folder that is removed afterwards. */
-export function bareAppShippedBytes(projectRoot: string): number {
+/** Exports the bare app for one platform into `out` of a fresh scratch folder, which it returns. */
+function exportBareApp(projectRoot: string, platform: "android" | "web"): string {
   const dir = mkdtempSync(join(tmpdir(), "bx-bare-"));
   try {
     mkdirSync(join(dir, "app"));
     for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
     symlinkSync(join(projectRoot, "node_modules"), join(dir, "node_modules"), "dir");
+    const flags = platform === "android" ? ["--no-bytecode"] : [];
     const result = spawnSync(
       "npx",
-      [
-        "expo",
-        "export",
-        "--platform",
-        "android",
-        "--output-dir",
-        "out",
-        "--clear",
-        "--no-bytecode",
-      ],
+      ["expo", "export", "--platform", platform, "--output-dir", "out", "--clear", ...flags],
       {
         cwd: dir,
         encoding: "utf8",
@@ -52,12 +54,32 @@ export function bareAppShippedBytes(projectRoot: string): number {
       },
     );
     if (result.status !== 0) {
-      throw new Error(`bare app export failed:\n${result.stdout}\n${result.stderr}`);
+      throw new Error(`bare app ${platform} export failed:\n${result.stdout}\n${result.stderr}`);
     }
+    return dir;
+  } catch (failure) {
+    rmSync(dir, { recursive: true, force: true });
+    throw failure;
+  }
+}
+
+/** Shipped bytes of the bare app, built in a scratch folder that is removed afterwards. */
+export function bareAppShippedBytes(projectRoot: string): number {
+  const dir = exportBareApp(projectRoot, "android");
+  try {
     const bytes = shippedBytes(join(dir, "out"));
     if (bytes === undefined) throw new Error("bare app export wrote no Android bundle");
     return bytes;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The bare app's web export in a scratch folder; `remove` deletes the folder. */
+export function bareWebExport(projectRoot: string): { webDir: string; remove(): void } {
+  const dir = exportBareApp(projectRoot, "web");
+  return {
+    webDir: join(dir, "out"),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }

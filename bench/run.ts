@@ -1,6 +1,6 @@
 // `npm run bench`: every figure in one process (figure 6 in a child without the JIT), each as one
-// line with its ratio against a reference measured in the same run. Options: --only 1,3 (figures to run), --no-build (figure 5
-// reads the existing exports instead of building them), --rounds N (timed rounds of figure 1).
+// line with its ratio against a reference measured in the same run. Options: --only 1,3 (figures to run), --no-build (figures 5 and 8
+// read the existing exports instead of building them), --rounds N (timed rounds of figure 1).
 import { availableParallelism } from "node:os";
 
 import { bundleFigure } from "./bundle-figure";
@@ -28,6 +28,7 @@ async function main(argv: readonly string[]): Promise<void> {
     { id: 5, run: () => bundleFigure(rebuild) },
     { id: 6, run: jitlessHashFigure },
     { id: 7, run: serverFigures },
+    { id: 8, run: () => import("./web-paint").then((m) => m.webPaintFigure(rebuild)) },
   ];
   const lines = new Map<number, string[]>();
   for (const figure of figures) {
