@@ -3,7 +3,7 @@ import type { ExpoConfig } from "expo/config";
 import { withAndroidColorsNight } from "expo/config-plugins";
 
 import backgrounds from "./ui/backgrounds.json";
-import version from "./updates/version.json";
+import version from "./common/version.json";
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 
-import version from "@/updates/version.json";
+import version from "@/common/version.json";
 
 import { publishRelease } from "./releases";
 import { startHomeServer } from "./server";

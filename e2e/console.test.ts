@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 
-import version from "@/updates/version.json";
+import version from "@/common/version.json";
 
 import { browserSuite } from "./browser";
 import { MORE_ENTRIES, TABS, waitForPath, waitForText } from "./screen";

@@ -1,7 +1,7 @@
 // What a person sees on the page: texts on top, paths, drawn colours, and what is cut off sideways.
 import type { Locator, Page } from "playwright-core";
 
-import version from "@/updates/version.json";
+import version from "@/common/version.json";
 
 import { audit } from "./axe";
 

@@ -1,7 +1,7 @@
 import { t } from "@/ui/i18n";
 
-import { apiUrl } from "./api-url";
-import type { Http } from "./http";
+import { apiUrl } from "@/common/api-url";
+import type { Http } from "@/common/http";
 import type { TokenStore } from "./token-store";
 
 /** A contract record: anything that turns an unknown JSON value into T or throws. */

@@ -9,7 +9,7 @@ import { fakeSession, type FakeSession } from "@/test/fakes/session";
 import { fakeHttp, type Answer } from "@/test/http";
 
 import type { ApiClient } from "./api";
-import type { Http } from "./http";
+import type { Http } from "@/common/http";
 import { LoginScreen } from "./login-screen";
 
 /** A recording server: each path answers with its queued answers in turn, the last one repeating. */

@@ -9,7 +9,7 @@ import {
 } from "@/contract";
 import { t } from "@/ui/i18n";
 import { Screen } from "@/ui/screen";
-import { LOCAL_VERSION_NAME } from "@/updates/release";
+import { LOCAL_VERSION_NAME } from "@/common/version";
 
 import { initialLogin, wrongCode, type LoginState } from "./login-state";
 import { LoginForm } from "./login-form";

@@ -3,7 +3,7 @@ import { renderRouter } from "expo-router/testing-library";
 import type { ComponentType } from "react";
 
 import { API_BASE } from "@/session/api-base";
-import { http } from "@/session/http";
+import { http } from "@/common/http";
 import { LoginScreen } from "@/session/login-screen";
 import { MoreScreen } from "@/shell/more-screen";
 import { phoneServices } from "@/session/phone-services";

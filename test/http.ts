@@ -1,4 +1,4 @@
-import type { Http, HttpInit, HttpResponse } from "@/session/http";
+import type { Http, HttpInit, HttpResponse } from "@/common/http";
 
 /**
  * What a fake server does with one request: answer with a status and a JSON body, answer with a

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { HttpResponse } from "@/session/http";
+import type { HttpResponse } from "@/common/http";
 import { appRoot } from "@/test/app-root";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { httpResponse, published, type Answer } from "@/test/http";

@@ -1,13 +1,10 @@
 import { appLatestResponse, type AppLatestResponse } from "@/contract";
-import { apiUrl } from "@/session/api-url";
-import type { Http } from "@/session/http";
+import { apiUrl } from "@/common/api-url";
+import type { Http } from "@/common/http";
 import { t } from "@/ui/i18n";
 
-import version from "./version.json";
-
-// One source with the app config, so the installed package and the comparison never disagree.
-export const LOCAL_VERSION_CODE: number = version.code;
-export const LOCAL_VERSION_NAME: string = version.name;
+// Shared with the sign-in below this floor; named here too, beside the release they compare with.
+export { LOCAL_VERSION_CODE, LOCAL_VERSION_NAME } from "@/common/version";
 
 export type UpdateKind = "required" | "optional" | "none";
 

@@ -1,4 +1,4 @@
-import type { Http } from "@/session/http";
+import type { Http } from "@/common/http";
 
 /** Bytes of the package written so far, and its whole size when the server says it. */
 export type DownloadProgress = (writtenBytes: number, totalBytes: number | undefined) => void;

@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from "@/session/http";
+import type { Http, HttpResponse } from "@/common/http";
 import type { Installer, UpdateServices } from "@/updates/update-services";
 
 import { fakeHttp, type Answer } from "../http";

@@ -1,4 +1,4 @@
-import type { Http } from "@/session/http";
+import type { Http } from "@/common/http";
 import type { SessionServices } from "@/session/session-services";
 import type { TokenStore } from "@/session/token-store";
 import { sessionServices, uploadServices } from "@/shell/services";
