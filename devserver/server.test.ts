@@ -862,6 +862,10 @@ describe("downloads", () => {
       for (let i = 0; i < 40; i++) await abortedDownload(file.path);
     }
     expect(await settles(() => openFiles() <= before, 3_000)).toBe(true);
+    // A client that hangs up is no failure, and not worth a line each.
+    expect(logLines.filter((l) => l.startsWith("[error]") || l.startsWith("(refused)"))).toEqual(
+      [],
+    );
     for (const file of files) {
       const whole = await send("GET", file.path);
       expect([file.name, whole.status, whole.body.length]).toEqual([file.name, 200, BIG_BYTES]);

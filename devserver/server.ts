@@ -491,7 +491,8 @@ function refuseUnreadable(log: Log, answering: Answering, writeTimeoutMs: number
   return (failure: NodeJS.ErrnoException, socket: Duplex) => {
     const current = answering.get(socket);
     // Gone, or in the middle of an answer that more bytes would corrupt: only closing is left.
-    if (!socket.writable || (current?.headersSent && !current.writableFinished)) {
+    const gone = failure.code === "ECONNRESET" || !socket.writable;
+    if (gone || (current?.headersSent && !current.writableFinished)) {
       socket.destroy();
       return;
     }
