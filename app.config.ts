@@ -124,7 +124,10 @@ const config: ExpoConfig = {
   web: { bundler: "metro", output: "single", favicon: "./assets/icon/favicon.png" },
   plugins: [
     // No generated sitemap: it would list the route files; unknown paths go to the start route.
-    ["expo-router", { root: "./routes", sitemap: false }],
+    // Web routes in the entry bundle, as on the phone: a route loaded on demand suspends, and
+    // React holds back each reveal until 300 ms after the last fallback, so the start route and
+    // its redirect to sign-in waited for two such reveals before the first paint.
+    ["expo-router", { root: "./routes", sitemap: false, asyncRoutes: { web: false } }],
     ["expo-secure-store", { configureAndroidBackup: true }],
     [
       "expo-media-library",
