@@ -63,7 +63,7 @@ export async function startTestServer(): Promise<{ server: TestServer; stop(): P
 export async function publish(
   server: TestServer,
   release: ReleaseOptions,
-  bytes = `test package ${release.versionCode}\n`.repeat(64),
+  bytes: string | Uint8Array = `test package ${release.versionCode}\n`.repeat(64),
 ): Promise<PublishedRelease> {
   const file = path.join(server.dataDir, `upload-${release.versionCode}.apk`);
   writeFileSync(file, bytes);

@@ -1,8 +1,9 @@
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 
 import type { Page } from "playwright-core";
 
+import { audit } from "./axe";
 import { browserSuite } from "./browser";
 import { seenCount, waitForPath, waitForText } from "./screen";
 import { corruptPackage, openSignedIn, publish, type TestServer } from "./server-fixtures";
@@ -20,6 +21,49 @@ async function openMore(page: Page) {
   await page.getByRole("tab", { name: "Ещё" }).click();
   await waitForPath(page, "/more");
   await waitForText(page, "Выйти");
+}
+
+/** Slows the page's network to about this many bytes a second, as a weak mobile link would. */
+async function slowDownloads(page: Page, bytesPerSecond: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+}
+
+/** From now on, every value the progress bar shows, and whether it has come and gone again. */
+async function watchProgressBar(page: Page) {
+  await page.evaluate(() => {
+    const seen = { values: [] as (string | null)[], shown: false, gone: false };
+    (window as unknown as { progressSeen: typeof seen }).progressSeen = seen;
+    const look = () => {
+      const bar = document.querySelector('[role="progressbar"]');
+      if (bar === null) {
+        if (seen.shown) seen.gone = true;
+        return;
+      }
+      seen.shown = true;
+      const now = bar.getAttribute("aria-valuenow");
+      if (seen.values.length === 0 || seen.values[seen.values.length - 1] !== now) {
+        seen.values.push(now);
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["aria-valuenow"],
+    });
+  });
+  return () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { progressSeen: { values: (string | null)[]; gone: boolean } })
+          .progressSeen,
+    );
 }
 
 async function openSignedInOnPhotos(page: Page, server: TestServer) {
@@ -49,6 +93,45 @@ test("a newer release shows the banner on sign-in, photos and More; its button c
   expect(createHash("sha256").update(bytes).digest("hex")).toBe(published.release.sha256);
   await waitForText(page, INSTALL);
   expect(await seenCount(page, "Ошибка")).toBe(0);
+});
+
+test("a package that arrives slowly moves the banner's bar, which goes when the download ends", async () => {
+  const server = await app.server();
+  // Random, so no layer on the way can shrink it.
+  const published = await publish(server, { versionCode: 5 }, randomBytes(400 * 1024));
+  const { page } = await app.page(server);
+
+  await page.goto(`${server.url}/login`);
+  await page.getByRole("heading", { name: BANNER, exact: true }).waitFor();
+  const install = await waitForText(page, INSTALL);
+  const seen = await watchProgressBar(page);
+  await slowDownloads(page, 200 * 1024);
+
+  const download = page.waitForEvent("download");
+  await install.click();
+  const bar = page.getByRole("progressbar", { name: "Скачивается…" });
+  await bar.waitFor();
+  expect(await bar.getAttribute("aria-valuemin")).toBe("0");
+  expect(await bar.getAttribute("aria-valuemax")).toBe("100");
+  // The button keeps its label while the bar moves; the screen with the bar passes the audit.
+  await page.getByRole("button", { name: "Скачивается…" }).waitFor();
+  await audit(page);
+  expect(await bar.count()).toBe(1);
+
+  const file = await download;
+  const bytes = await readFile((await file.path())!);
+  expect(createHash("sha256").update(bytes).digest("hex")).toBe(published.release.sha256);
+  await waitForText(page, INSTALL);
+  await bar.waitFor({ state: "detached" });
+
+  const { values, gone } = await seen();
+  expect(gone).toBe(true);
+  // No value until the answer's length is in; then whole percents.
+  const numbers = (values[0] === null ? values.slice(1) : values).map(Number);
+  expect(numbers.every((n) => Number.isInteger(n))).toBe(true);
+  // It rises through values between the ends and never goes back.
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  expect(numbers.filter((n) => n > 0 && n < 100).length).toBeGreaterThanOrEqual(3);
 });
 
 test("a package whose bytes do not match the release shows Ошибка and is not handed over", async () => {

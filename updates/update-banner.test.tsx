@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { createHash } from "node:crypto";
+import { Profiler } from "react";
 
 import { appRoot, drawnInAppRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
@@ -8,15 +9,21 @@ import { intentLauncherFake } from "@/test/fakes/intent-launcher";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { published, type Answer } from "@/test/http";
 import { pressHeld } from "@/test/press";
-import { hostParent, styleOf } from "@/test/render-tree";
+import { hostParent, hostsIn, styleOf } from "@/test/render-tree";
 import { light } from "@/ui/theme";
 
 import { downloadAndInstall as realDownloadAndInstall } from "./install-apk";
 import { UpdateBanner } from "./update-banner";
-import { UpdateServicesProvider, type UpdateServices } from "./update-services";
+import {
+  UpdateServicesProvider,
+  type DownloadProgress,
+  type UpdateServices,
+} from "./update-services";
 
 function fakeInstaller() {
-  const downloadAndInstall = jest.fn<Promise<void>, [string, string]>(async () => undefined);
+  const downloadAndInstall = jest.fn<Promise<void>, [string, string, DownloadProgress?]>(
+    async () => undefined,
+  );
   const loadInstaller = jest.fn(async () => ({ downloadAndInstall }));
   return { downloadAndInstall, loadInstaller };
 }
@@ -65,6 +72,7 @@ test.each([
     color: light.textMuted,
   });
   expect(installButton()).toBeTruthy();
+  expect(screen.queryByRole("progressbar")).toBeNull();
   expect(loadInstaller).not.toHaveBeenCalled();
 });
 
@@ -108,7 +116,11 @@ test("a press downloads the release's package and shows the progress label until
 
   await pressHeld(installButton());
   expect(loadInstaller).toHaveBeenCalledTimes(1);
-  expect(downloadAndInstall).toHaveBeenCalledWith(newerRelease.apkUrl, newerRelease.sha256);
+  expect(downloadAndInstall).toHaveBeenCalledWith(
+    newerRelease.apkUrl,
+    newerRelease.sha256,
+    expect.any(Function),
+  );
   expect(screen.getByRole("button", { name: "Скачивается…" })).toBeTruthy();
 
   await act(async () => run.resolve());
@@ -202,5 +214,132 @@ describe("with the real install module", () => {
     expect(await screen.findByText("Ошибка")).toBeTruthy();
     expect(intentLauncherFake.startActivityAsync).not.toHaveBeenCalled();
     expect(fileSystemData.size).toBe(0);
+  });
+});
+
+describe("the download's progress", () => {
+  const pkg = new Uint8Array(2000).map((_, i) => (i * 7) & 0xff);
+  const shaOf = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+  // The install module runs one download at a time: one a test leaves open would hold the next.
+  let open: ReturnType<typeof deferred<Uint8Array | null>>[] = [];
+  afterEach(async () => {
+    open.forEach((end) => end.resolve(null));
+    open = [];
+    await settle();
+  });
+
+  /** The next download: its reports and its end are the test's to give. */
+  function heldDownload() {
+    let progress: (bytesWritten: number, totalBytes: number) => void = () => undefined;
+    const end = deferred<Uint8Array | null>();
+    open.push(end);
+    FakeFile.downloadBody = (_url, report) => {
+      progress = report;
+      return end.promise;
+    };
+    return {
+      report: (bytesWritten: number, totalBytes: number) =>
+        act(async () => progress(bytesWritten, totalBytes)),
+      end,
+    };
+  }
+
+  /** Shows the banner with the real install module and starts a held download. */
+  async function startDownload(wrap?: (banner: React.ReactElement) => React.ReactElement) {
+    const download = heldDownload();
+    const banner = <UpdateBanner />;
+    const server = releaseServer(published({ ...newerRelease, sha256: shaOf(pkg) }));
+    const updates = updateServices(server.http, async () => ({
+      downloadAndInstall: realDownloadAndInstall,
+    }));
+    await render(wrap ? wrap(banner) : banner, { wrapper: appRoot({ updates }) });
+    await settle();
+    await pressHeld(installButton());
+    return download;
+  }
+
+  const bar = () => screen.getByRole("progressbar");
+  // The drawn fill inside the track, if any.
+  const fill = () => hostsIn(bar(), "View").slice(1);
+
+  test("a download of known size moves the bar under the unchanged button", async () => {
+    const { report } = await startDownload();
+    const button = screen.getByRole("button", { name: "Скачивается…" });
+    const banner = hostParent(bar());
+    expect(banner.children.indexOf(bar())).toBe(banner.children.indexOf(button) + 1);
+    expect(bar()).toHaveStyle({ backgroundColor: light.border });
+
+    for (const [written, now] of [
+      [0, 0],
+      [500, 25],
+      [999, 49],
+      [1999, 99],
+    ] as const) {
+      await report(written, 2000);
+      expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now });
+      expect(bar().props["aria-valuenow"]).toBe(now);
+      expect(fill().map(styleOf)).toEqual([
+        expect.objectContaining({ width: `${now}%`, backgroundColor: light.accent }),
+      ]);
+    }
+    expect(screen.getByRole("button", { name: "Скачивается…" })).toBeTruthy();
+    expect(screen.queryByText(/%/)).toBeNull();
+  });
+
+  test("while the size is unknown the bar stands without a value", async () => {
+    const { report } = await startDownload();
+    // Before the first report, too.
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100 });
+    for (const written of [0, 800, 1600]) {
+      await report(written, -1);
+      expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100 });
+      expect(bar().props["aria-valuenow"]).toBeUndefined();
+      expect(fill()).toEqual([]);
+    }
+  });
+
+  test.each<[string, (end: ReturnType<typeof deferred<Uint8Array | null>>) => void, number]>([
+    ["the package is handed to the installer", (end) => end.resolve(pkg), 0],
+    ["the request fails", (end) => end.reject(new Error("UnableToDownload: 404")), 1],
+    ["the package fails its check", (end) => end.resolve(pkg.slice(1)), 1],
+    ["the task ends without its file", (end) => end.resolve(null), 1],
+  ])("the bar goes when the download ends: %s", async (_name, finish, errors) => {
+    const { report, end } = await startDownload();
+    await report(1000, 2000);
+    await act(async () => finish(end));
+    await waitFor(() => expect(installButton()).toBeTruthy());
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.queryAllByText("Ошибка")).toHaveLength(errors);
+    expect(intentLauncherFake.startActivityAsync).toHaveBeenCalledTimes(1 - errors);
+  });
+
+  test("a download started again shows no value until its own first report", async () => {
+    const first = await startDownload();
+    await first.report(1500, 2000);
+    await act(async () => first.end.reject(new Error("UnableToDownload")));
+    await waitFor(() => expect(installButton()).toBeTruthy());
+
+    const second = heldDownload();
+    await pressHeld(installButton());
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100 });
+    await second.report(200, 2000);
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 10 });
+  });
+
+  test("the banner draws at most once per whole percent", async () => {
+    let draws = 0;
+    const { report } = await startDownload((banner) => (
+      <Profiler id="banner" onRender={() => (draws += 1)}>
+        {banner}
+      </Profiler>
+    ));
+    draws = 0;
+    // Four reports per percent, each on its own, as the phone's events come.
+    const total = 400_000;
+    for (let written = 0; written <= total; written += 1000) await report(written, total);
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
+    expect(draws).toBeGreaterThan(0);
+    expect(draws).toBeLessThanOrEqual(101);
   });
 });
