@@ -21,22 +21,27 @@ const CONTRACT_INSIDE = /^(@\/contract\/|(\.\/|(\.\.\/)+)contract(\/|$)|\/.*\/co
 const CONTRACT_MESSAGE = 'Import the contract library as "@/contract" only.';
 const contractEntryOnly = { regex: CONTRACT_INSIDE.source, message: CONTRACT_MESSAGE };
 
-// The shell composes the app: only routes/ (and tests) reach it.
-const shellOnTop = {
-  group: ["@/shell", "@/shell/*", "../shell", "../shell/*"],
-  message: "Only routes/ reach the app shell, which composes the app.",
+// The floors of the app, top down: each folder imports only the folders it names. Tests and the
+// tooling beside the app (test/, e2e/, devserver/, bench/, tooling/) stand outside the floors.
+const FLOORS = {
+  routes: ["shell", "session", "updates", "upload", "common", "ui", "contract"],
+  shell: ["session", "updates", "upload", "common", "ui", "contract"],
+  session: ["common", "ui", "contract"],
+  updates: ["common", "ui", "contract"],
+  upload: ["common", "ui", "contract"],
+  common: ["contract"],
+  ui: [],
+  contract: [],
 };
-// ui/ stands under the features; the frame's update banner is its one way up.
-const uiIsALeaf = (allowed = []) => ({
-  group: [
-    ...["session", "updates", "upload", "routes"].flatMap((area) => [
-      `@/${area}/*`,
-      `../${area}/*`,
-    ]),
-    ...allowed.map((path) => `!${path}`),
-  ],
-  message: "ui/ imports nothing of the features: they import it.",
-});
+const floorZones = Object.entries(FLOORS).flatMap(([folder, below]) =>
+  Object.keys(FLOORS)
+    .filter((other) => other !== folder && !below.includes(other))
+    .map((other) => ({
+      target: `./${folder}`,
+      from: `./${other}`,
+      message: `${other}/ is no floor below ${folder}/, which imports ${below.length > 0 ? `only ${below.map((b) => `${b}/`).join(", ")}` : "no other folder of the app"}.`,
+    })),
+);
 const tests = ["**/*.test.ts", "**/*.test.tsx"];
 
 module.exports = defineConfig([
@@ -110,42 +115,17 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: appAndNative, message: "Logic modules stay free of React Native." },
-            // Options here replace the ones above, so the contract's and the shell's are given again.
+            // Options here replace the ones above, so the contract's is given again.
             contractEntryOnly,
-            shellOnTop,
           ],
         },
       ],
     },
   },
   {
-    // The features' screens and controls.
-    files: ["{session,updates,upload}/**/*.tsx", "{session,updates,upload}/**/use-*.ts"],
+    files: ["**/*.{ts,tsx,js}"],
     ignores: tests,
-    rules: {
-      "no-restricted-imports": ["error", { patterns: [contractEntryOnly, shellOnTop] }],
-    },
-  },
-  {
-    files: ["ui/**/*.{ts,tsx}"],
-    ignores: tests,
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [contractEntryOnly, shellOnTop, uiIsALeaf()] },
-      ],
-    },
-  },
-  {
-    files: ["ui/screen.tsx"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [contractEntryOnly, shellOnTop, uiIsALeaf(["@/updates/update-banner"])],
-        },
-      ],
-    },
+    rules: { "import/no-restricted-paths": ["error", { zones: floorZones }] },
   },
   {
     // Two files that import each other cannot be read, moved or tested one at a time.
