@@ -1,16 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
-import { Text } from "react-native";
 
 import { AppError, invalidOtp, rateLimited, unauthenticated } from "@/contract";
 import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
 import { fakeHttp, type Answer } from "@/test/http";
+import { appRoutes, plainLayout, showsText } from "@/test/routes";
 
 import type { ApiClient } from "./api";
 import type { Http } from "@/common/http";
-import { LoginScreen } from "./login-screen";
 
 /** A recording server: each path answers with its queued answers in turn, the last one repeating. */
 function fakeServer(answers: Record<string, Answer[]>) {
@@ -26,10 +25,7 @@ const token: Answer = { status: 200, body: { data: { token: "tok-9", userId: "u-
 
 async function show(session: FakeSession) {
   await renderRouter(
-    {
-      login: LoginScreen,
-      "(tabs)/photos": () => <Text>photos tab</Text>,
-    },
+    appRoutes({ "(tabs)/_layout": plainLayout, "(tabs)/photos": showsText("photos tab") }),
     { initialUrl: "/login", wrapper: appRoot({ session: session.services }) },
   );
   return session;

@@ -1,35 +1,19 @@
 import { act, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
-import { Text } from "react-native";
 
-import NotFoundRoute from "@/routes/+not-found";
-import MoreRoute from "@/routes/(tabs)/more";
-import PhotosRoute from "@/routes/(tabs)/photos";
-import TabsLayoutRoute from "@/routes/(tabs)/_layout";
-import FreeRoute from "@/routes/free";
-import IndexRoute from "@/routes/index";
-import UploadRoute from "@/routes/upload";
-import { RootStack } from "@/shell/root-layout";
 import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
 import { fakeTokenStore, fakeSession, type FakeTokenStore } from "@/test/fakes/session";
+import { appRoutes, showsText } from "@/test/routes";
 
 async function show(initialUrl: string, tokens: FakeTokenStore) {
   await renderRouter(
-    {
-      _layout: RootStack,
-      index: IndexRoute,
-      "+not-found": NotFoundRoute,
-      login: () => <Text>sign-in screen</Text>,
-      "(tabs)/_layout": TabsLayoutRoute,
-      "(tabs)/photos": PhotosRoute,
-      "(tabs)/files": () => <Text>files tab</Text>,
-      "(tabs)/albums": () => <Text>albums tab</Text>,
-      "(tabs)/more": MoreRoute,
-      upload: UploadRoute,
-      free: FreeRoute,
-      about: () => <Text>about screen</Text>,
-    },
+    appRoutes({
+      login: showsText("sign-in screen"),
+      "(tabs)/files": showsText("files tab"),
+      "(tabs)/albums": showsText("albums tab"),
+      about: showsText("about screen"),
+    }),
     { initialUrl, wrapper: appRoot({ session: fakeSession({ tokens }).services }) },
   );
 }

@@ -14,6 +14,8 @@ import { FreePlace } from "@/upload/free-screen";
 import { useUploadServices, type UploadServices } from "@/upload/upload-services";
 import UploadRoute from "@/routes/upload";
 
+import { appRoutes } from "@/test/routes";
+
 import { PhotosScreen } from "./photos-screen";
 import { RootLayout } from "./root-layout";
 
@@ -25,20 +27,8 @@ test("the root layout hands every screen the phone's own services", async () => 
     seen.upload = useUploadServices();
     return null;
   }
-  const empty = () => null;
-  await renderRouter(
-    {
-      _layout: RootLayout,
-      index: Probe,
-      ...Object.fromEntries(
-        ["login", "upload", "free", "about", "(tabs)/_layout", "(tabs)/photos"].map((r) => [
-          r,
-          empty,
-        ]),
-      ),
-    },
-    { initialUrl: "/" },
-  );
+  // The real root layout this time, with the phone's services; only the start route shows.
+  await renderRouter(appRoutes({ _layout: RootLayout, index: Probe }), { initialUrl: "/" });
 
   const { session, updates, upload } = seen;
   expect(session?.tokens).toBe(phoneServices.tokens);

@@ -1,20 +1,15 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { renderRouter, testRouter } from "expo-router/testing-library";
 import * as ReactNative from "react-native";
-import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import AlbumsScreen from "@/routes/(tabs)/albums";
-import FilesScreen from "@/routes/(tabs)/files";
-import MoreRoute from "@/routes/(tabs)/more";
-import PhotosRoute from "@/routes/(tabs)/photos";
 import TabsLayoutRoute from "@/routes/(tabs)/_layout";
-import { RootStack } from "@/shell/root-layout";
 import { appRoot } from "@/test/app-root";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
 import { published } from "@/test/http";
 import { around, hostParent, hostsIn, isHost, styleOf, type Drawn } from "@/test/render-tree";
+import { appRoutes, showsText } from "@/test/routes";
 import { dark, light } from "@/ui/theme";
 
 function services(isPublished: boolean) {
@@ -34,19 +29,13 @@ async function renderTabs(
     insets: { top: 24 },
   });
   await renderRouter(
-    {
-      _layout: RootStack,
-      index: () => <Text>start route</Text>,
-      "(tabs)/_layout": TabsLayoutRoute,
-      "(tabs)/photos": PhotosRoute,
-      "(tabs)/files": FilesScreen,
-      "(tabs)/albums": AlbumsScreen,
-      "(tabs)/more": MoreRoute,
-      login: () => <Text>sign-in screen</Text>,
-      upload: () => <Text>upload screen</Text>,
-      free: () => <Text>free screen</Text>,
-      about: () => <Text>about screen</Text>,
-    },
+    appRoutes({
+      index: showsText("start route"),
+      login: showsText("sign-in screen"),
+      upload: showsText("upload screen"),
+      free: showsText("free screen"),
+      about: showsText("about screen"),
+    }),
     { initialUrl, wrapper: Root },
   );
   return session;
@@ -140,15 +129,13 @@ test("the tab header starts below the status bar: its spacer is the top inset hi
   };
   // The router's own provider reports no insets; a phone's status bar is one inside it.
   await renderRouter(
-    {
-      _layout: RootStack,
+    appRoutes({
       "(tabs)/_layout": () => (
         <SafeAreaProvider initialMetrics={metrics}>
           <TabsLayoutRoute />
         </SafeAreaProvider>
       ),
-      "(tabs)/files": FilesScreen,
-    },
+    }),
     { initialUrl: "/files", wrapper: appRoot({ session: fakeSession({ token: "tok" }).services }) },
   );
   const title = await screen.findByRole("heading", { name: "Файлы" });

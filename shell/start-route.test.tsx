@@ -1,17 +1,17 @@
 import { act, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
-import { Text } from "react-native";
 
-import IndexRoute from "@/routes/index";
 import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
 import { fakeSession, fakeTokenStore, type FakeTokenStore } from "@/test/fakes/session";
+import { appRoutes, plainLayout, showsText } from "@/test/routes";
 
-const routes = {
-  index: IndexRoute,
-  login: () => <Text>sign-in screen</Text>,
-  "(tabs)/photos": () => <Text>photos tab</Text>,
-};
+// The tab group's own guard would read the token again.
+const routes = appRoutes({
+  login: showsText("sign-in screen"),
+  "(tabs)/_layout": plainLayout,
+  "(tabs)/photos": showsText("photos tab"),
+});
 
 async function start(tokens: FakeTokenStore) {
   const wrapper = appRoot({ session: fakeSession({ tokens }).services });

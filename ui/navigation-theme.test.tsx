@@ -3,16 +3,10 @@ import { renderRouter } from "expo-router/testing-library";
 import * as ReactNative from "react-native";
 
 import PhotosRoute from "@/routes/(tabs)/photos";
-import TabsLayoutRoute from "@/routes/(tabs)/_layout";
-import AboutRoute from "@/routes/about";
-import FreeRoute from "@/routes/free";
-import IndexRoute from "@/routes/index";
-import LoginRoute from "@/routes/login";
-import UploadRoute from "@/routes/upload";
-import { RootStack } from "@/shell/root-layout";
 import { appRoot } from "@/test/app-root";
 import { fakeSession, fakeTokenStore } from "@/test/fakes/session";
 import { hostsIn, styleOf } from "@/test/render-tree";
+import { appRoutes } from "@/test/routes";
 
 import { dark, light, type Palette } from "./theme";
 
@@ -23,20 +17,11 @@ const schemes = [
 
 async function show(initialUrl: string, tokens = fakeTokenStore()) {
   await renderRouter(
-    {
-      _layout: RootStack,
-      index: IndexRoute,
-      "(tabs)/_layout": TabsLayoutRoute,
-      "(tabs)/photos": PhotosRoute,
+    appRoutes({
       "(tabs)/files": PhotosRoute,
       "(tabs)/albums": PhotosRoute,
       "(tabs)/more": PhotosRoute,
-      // The root stack names these too; expo-router warns about any it cannot find.
-      login: LoginRoute,
-      upload: UploadRoute,
-      free: FreeRoute,
-      about: AboutRoute,
-    },
+    }),
     { initialUrl, wrapper: appRoot({ session: fakeSession({ tokens }).services }) },
   );
 }

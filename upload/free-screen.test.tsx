@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 
-import FreeRoute from "@/routes/free";
 import { appRoot } from "@/test/app-root";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
+import { appRoutes } from "@/test/routes";
 import { light } from "@/ui/theme";
 
 import type { PhoneAsset } from "./free-space";
@@ -29,7 +29,7 @@ const SKIP =
   "Не удаляется: то, что ещё грузится, не прошло проверку или отличается от серверной копии.";
 
 test("the free route shows zero and deletes nothing", async () => {
-  await renderRouter({ free: FreeRoute }, { initialUrl: "/free", wrapper: Root });
+  await renderRouter(appRoutes(), { initialUrl: "/free", wrapper: Root });
   await settle();
   expect(screen).toHavePathname("/free");
   expect(screen.getByText("0 Б")).toBeVisible();

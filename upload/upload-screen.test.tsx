@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import { renderRouter } from "expo-router/testing-library";
 import { useColorScheme } from "react-native";
 
-import UploadRoute from "@/routes/upload";
 import { appRoot } from "@/test/app-root";
 import { fakeSession } from "@/test/fakes/session";
 import { hostParent, styleOf } from "@/test/render-tree";
+import { appRoutes } from "@/test/routes";
 import { dark, light } from "@/ui/theme";
 
 import type { SettingsRow } from "./settings-rows";
@@ -17,7 +17,7 @@ afterEach(() => scheme.mockImplementation(() => "light"));
 async function showUpload() {
   // The route shows only while signed in.
   const wrapper = appRoot({ session: fakeSession({ token: "tok" }).services });
-  await renderRouter({ upload: UploadRoute }, { initialUrl: "/upload", wrapper });
+  await renderRouter(appRoutes(), { initialUrl: "/upload", wrapper });
   await act(async () => {});
 }
 
