@@ -1,9 +1,8 @@
 import type { ExpoConfig } from "expo/config";
-
 import { withAndroidColorsNight } from "expo/config-plugins";
 
-import backgrounds from "./ui/backgrounds.json";
 import version from "./common/version.json";
+import backgrounds from "./ui/backgrounds.json";
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 

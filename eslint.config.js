@@ -128,6 +128,22 @@ module.exports = defineConfig([
     rules: { "import/no-restricted-paths": ["error", { zones: floorZones }] },
   },
   {
+    // The groups the code is written in: Node's own, packages, "@/…", "../…", "./…"; `--fix` sorts.
+    files: ["**/*.{ts,tsx,js}"],
+    rules: {
+      "import/order": [
+        "error",
+        {
+          groups: ["builtin", "external", "internal", "parent", ["sibling", "index"]],
+          pathGroups: [{ pattern: "@/**", group: "internal" }],
+          pathGroupsExcludedImportTypes: ["builtin"],
+          "newlines-between": "always",
+          alphabetize: { order: "asc", caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // Two files that import each other cannot be read, moved or tested one at a time.
     files: ["**/*.{ts,tsx}"],
     rules: { "import/no-cycle": "error" },

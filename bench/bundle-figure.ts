@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
-import { gzipSync } from "node:zlib";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 
 import { bareAppShippedBytes } from "./bare-app";
 import {

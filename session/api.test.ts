@@ -1,8 +1,8 @@
+import type { Http } from "@/common/http";
 import { deferred } from "@/test/deferred";
 import { fakeHttp, httpResponse, type Answer, type Answered } from "@/test/http";
 
 import { ApiError, createApi, type ApiRecord } from "./api";
-import type { Http } from "@/common/http";
 import type { TokenStore } from "./token-store";
 
 /** A recording http that answers each request with the next queued answer. */

@@ -1,7 +1,7 @@
-import { t } from "@/ui/i18n";
-
 import { apiUrl } from "@/common/api-url";
 import type { Http } from "@/common/http";
+import { t } from "@/ui/i18n";
+
 import type { TokenStore } from "./token-store";
 
 /** A contract record: anything that turns an unknown JSON value into T or throws. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 
+import type { Http } from "@/common/http";
 import { AppError, invalidOtp, rateLimited, unauthenticated } from "@/contract";
 import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
@@ -9,7 +10,6 @@ import { fakeHttp, type Answer } from "@/test/http";
 import { appRoutes, plainLayout, showsText } from "@/test/routes";
 
 import type { ApiClient } from "./api";
-import type { Http } from "@/common/http";
 
 /** A recording server: each path answers with its queued answers in turn, the last one repeating. */
 function fakeServer(answers: Record<string, Answer[]>) {

@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
 
+import { LOCAL_VERSION_NAME } from "@/common/version";
 import {
   sendOtpResponse,
   verifyOtpResponse,
@@ -9,10 +10,9 @@ import {
 } from "@/contract";
 import { t } from "@/ui/i18n";
 import { Screen } from "@/ui/screen";
-import { LOCAL_VERSION_NAME } from "@/common/version";
 
-import { initialLogin, wrongCode, type LoginState } from "./login-state";
 import { LoginForm } from "./login-form";
+import { initialLogin, wrongCode, type LoginState } from "./login-state";
 import { useSessionServices } from "./session-services";
 import { useNewestState } from "./use-newest-state";
 

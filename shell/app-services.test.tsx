@@ -2,19 +2,18 @@ import { render } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import type { ComponentType } from "react";
 
-import { API_BASE } from "@/session/api-base";
 import { http } from "@/common/http";
+import UploadRoute from "@/routes/upload";
+import { API_BASE } from "@/session/api-base";
 import { LoginScreen } from "@/session/login-screen";
-import { MoreScreen } from "@/shell/more-screen";
 import { phoneServices } from "@/session/phone-services";
 import { useSessionServices, type SessionServices } from "@/session/session-services";
+import { MoreScreen } from "@/shell/more-screen";
+import { appRoutes } from "@/test/routes";
 import { AboutScreen } from "@/updates/about-screen";
 import { useUpdateServices, type UpdateServices } from "@/updates/update-services";
 import { FreePlace } from "@/upload/free-screen";
 import { useUploadServices, type UploadServices } from "@/upload/upload-services";
-import UploadRoute from "@/routes/upload";
-
-import { appRoutes } from "@/test/routes";
 
 import { PhotosScreen } from "./photos-screen";
 import { RootLayout } from "./root-layout";

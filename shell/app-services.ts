@@ -1,5 +1,5 @@
-import { API_BASE } from "@/session/api-base";
 import { http } from "@/common/http";
+import { API_BASE } from "@/session/api-base";
 import { phoneServices } from "@/session/phone-services";
 
 import type { AppServices } from "./app-providers";

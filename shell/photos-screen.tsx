@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { UpdateBanner } from "@/updates/update-banner";
-
 import { t } from "@/ui/i18n";
 import { usePalette } from "@/ui/use-palette";
+import { UpdateBanner } from "@/updates/update-banner";
 
 export function PhotosScreen() {
   const p = usePalette();

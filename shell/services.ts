@@ -1,7 +1,7 @@
-import { createApi } from "@/session/api";
 import type { Http } from "@/common/http";
-import type { PhoneServices, SessionServices } from "@/session/session-types";
 import { LOCAL_VERSION_NAME } from "@/common/version";
+import { createApi } from "@/session/api";
+import type { PhoneServices, SessionServices } from "@/session/session-types";
 import { stopUploadService } from "@/upload/policy";
 import { clearLocalAssets } from "@/upload/queue";
 import type { UploadServices } from "@/upload/upload-types";

@@ -2,7 +2,6 @@ import { Tabs } from "expo-router/js-tabs";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { SignedInOnly } from "@/session/signed-in-only";
-
 import { t } from "@/ui/i18n";
 import { usePalette } from "@/ui/use-palette";
 

@@ -1,5 +1,6 @@
-import { Slot } from "expo-router";
 import path from "node:path";
+
+import { Slot } from "expo-router";
 import type { ReactElement } from "react";
 import { Text } from "react-native";
 

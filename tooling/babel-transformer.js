@@ -2,6 +2,7 @@
 const { createHash } = require("crypto");
 const { readFileSync } = require("fs");
 const path = require("path");
+
 const upstream = require("@expo/metro-config/babel-transformer");
 
 const zodNamedImports = require("./zod-named-imports");

@@ -3,8 +3,9 @@
 // the bundle's stand-ins of tooling/bundle-map.js in place of the modules they replace.
 const path = require("path");
 
-const app = require("../jest.config.js").projects[0];
 const preset = require("jest-expo/android/jest-preset");
+
+const app = require("../jest.config.js").projects[0];
 
 const contractDir = path.join(path.dirname(require.resolve("../package.json")), "contract");
 const script = "\\.[jt]sx?$";

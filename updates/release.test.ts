@@ -1,8 +1,8 @@
-import { appLatestResponse } from "@/contract";
 import type { Http } from "@/common/http";
+import version from "@/common/version.json";
+import { appLatestResponse } from "@/contract";
 import { httpResponse } from "@/test/http";
 
-import version from "@/common/version.json";
 import {
   appUpdate,
   LOCAL_VERSION_CODE,

@@ -1,6 +1,6 @@
-import { appLatestResponse, type AppLatestResponse } from "@/contract";
 import { apiUrl } from "@/common/api-url";
 import type { Http } from "@/common/http";
+import { appLatestResponse, type AppLatestResponse } from "@/contract";
 import { t } from "@/ui/i18n";
 
 // Shared with the sign-in below this floor; named here too, beside the release they compare with.

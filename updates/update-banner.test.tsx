@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { createHash } from "node:crypto";
+
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Profiler } from "react";
 
 import { appRoot, drawnInAppRoot } from "@/test/app-root";

@@ -6,8 +6,8 @@ import { fakeSession, type FakeSession } from "@/test/fakes/session";
 import { appRoutes } from "@/test/routes";
 import { light } from "@/ui/theme";
 
-import type { PhoneAsset } from "./free-space";
 import { FreePlace } from "./free-screen";
+import type { PhoneAsset } from "./free-space";
 
 // The route shows only while signed in.
 let session: FakeSession;

@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { Button } from "@/ui/button";
 import { ListRow } from "@/ui/list-row";
-import type { Palette } from "@/ui/theme";
 import { Screen } from "@/ui/screen";
+import type { Palette } from "@/ui/theme";
 import { Toggle } from "@/ui/toggle";
 import { usePalette } from "@/ui/use-palette";
 

@@ -4,6 +4,7 @@ import type { TokenStore } from "@/session/token-store";
 import { sessionServices, uploadServices } from "@/shell/services";
 
 import { fakeHttp } from "../http";
+
 import { TEST_API_BASE } from "./release-http";
 
 /** A token store in memory; its operations are mocks, so a test can hold or fail any of them. */
