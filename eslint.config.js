@@ -21,18 +21,8 @@ const CONTRACT_INSIDE = /^(@\/contract\/|(\.\/|(\.\.\/)+)contract(\/|$)|\/.*\/co
 const CONTRACT_MESSAGE = 'Import the contract library as "@/contract" only.';
 const contractEntryOnly = { regex: CONTRACT_INSIDE.source, message: CONTRACT_MESSAGE };
 
-// The floors of the app, top down: each folder imports only the folders it names. Tests and the
-// tooling beside the app (test/, e2e/, devserver/, bench/, tooling/) stand outside the floors.
-const FLOORS = {
-  routes: ["shell", "session", "updates", "upload", "common", "ui", "contract"],
-  shell: ["session", "updates", "upload", "common", "ui", "contract"],
-  session: ["common", "ui", "contract"],
-  updates: ["common", "ui", "contract"],
-  upload: ["common", "ui", "contract"],
-  common: ["contract"],
-  ui: [],
-  contract: [],
-};
+const { FLOORS } = require("./tooling/floors");
+
 const floorZones = Object.entries(FLOORS).flatMap(([folder, below]) =>
   Object.keys(FLOORS)
     .filter((other) => other !== folder && !below.includes(other))

@@ -2,20 +2,12 @@ import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import path from "node:path";
 
-const ROOT = path.join(__dirname, "..");
-const FOLDERS = ["routes", "shell", "session", "updates", "upload", "common", "ui", "contract"];
+import { FLOORS } from "./floors";
 
-// What each folder may import, as the README draws the floors.
-const BELOW: Record<string, string[]> = {
-  routes: ["shell", "session", "updates", "upload", "common", "ui", "contract"],
-  shell: ["session", "updates", "upload", "common", "ui", "contract"],
-  session: ["common", "ui", "contract"],
-  updates: ["common", "ui", "contract"],
-  upload: ["common", "ui", "contract"],
-  common: ["contract"],
-  ui: [],
-  contract: [],
-};
+const ROOT = path.join(__dirname, "..");
+// The table lint enforces, read as lint reads it.
+const BELOW: Record<string, string[]> = FLOORS;
+const FOLDERS = Object.keys(BELOW);
 
 /** An import of a real module of the folder, so the rule has a file to resolve. */
 function importOf(folder: string): string {
