@@ -16,9 +16,10 @@ import {
 
 /**
  * A package's file name: named by its own SHA-256, so a name always means the same bytes and a
- * republished version never overwrites a package that an earlier announcement named.
+ * republished version never overwrites a package that an earlier announcement named. Data
+ * folders published before named it by its version code; those still read and serve.
  */
-export const PACKAGE_FILE = /^bramlebox-[0-9a-f]{64}\.apk$/;
+export const PACKAGE_FILE = /^bramlebox-(?:[0-9a-f]{64}|\d+)\.apk$/;
 
 const packageFileOf = (sha256: string) => `bramlebox-${sha256}.apk`;
 

@@ -4,6 +4,8 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -410,6 +412,31 @@ describe("releases", () => {
     expect(pkg.status).toBe(200);
     expect(pkg.headers["content-type"]).toBe("application/vnd.android.package-archive");
     expect(pkg.body.toString()).toBe(bytes);
+  });
+
+  test("a data folder published before packages were named by hash still announces and serves", async () => {
+    const dataDir = path.join(dir, "data");
+    await publishRelease({
+      dataDir,
+      file: writePackage("app.apk", "old package"),
+      args: { versionName: "0.2.0", versionCode: "7", minSupported: "1", notes: [] },
+    });
+    // As the earlier publisher left it: the package named by its version code.
+    const recordFile = path.join(releasesDir(dataDir), "release.json");
+    const record = JSON.parse(readFileSync(recordFile, "utf8"));
+    renameSync(
+      path.join(releasesDir(dataDir), record.file),
+      path.join(releasesDir(dataDir), "bramlebox-7.apk"),
+    );
+    writeFileSync(recordFile, JSON.stringify({ ...record, file: "bramlebox-7.apk" }));
+    await start();
+
+    const answer = await send("GET", "/api/app/latest");
+    expect(answer.status).toBe(200);
+    const latest = appLatestResponse.parse(answer.json().data);
+    expect(latest.apkUrl).toBe(`${server!.url}/releases/bramlebox-7.apk`);
+    const pkg = await send("GET", new URL(latest.apkUrl).pathname);
+    expect([pkg.status, pkg.body.toString()]).toEqual([200, "old package"]);
   });
 
   test("a newer release replaces the older one, whose package goes at the next publish", async () => {
