@@ -1,0 +1,663 @@
+import { z } from "zod";
+
+import * as contract from "./index";
+
+// Every record the entry exports parses a good value and refuses a broken one, with the issues it
+// has always reported: their paths and messages are what the server's VALIDATION answers carry.
+// A record added to the entry without samples fails here.
+
+const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
+const UPPER_ID = ID.toUpperCase();
+const SHA = "0123456789abcdef".repeat(4);
+const STAMP = "2024-05-01T10:00:00Z";
+const EMAIL = "ivan@mail.ru";
+
+const node = {
+  id: ID,
+  parentId: null,
+  kind: "file",
+  name: "IMG_0001.jpg",
+  size: 2048,
+  mime: "image/jpeg",
+  blobSha: SHA,
+  systemKind: null,
+  deletedAt: null,
+  createdAt: STAMP,
+  updatedAt: STAMP,
+  contentModifiedAt: null,
+};
+const pathItem = { id: ID, name: "Фото" };
+const trashItem = {
+  ...node,
+  deletedAt: STAMP,
+  fromPath: [pathItem],
+  fromMissing: false,
+  expiresAt: STAMP,
+  fileCount: 0,
+  treeBytes: 0,
+  previewUrl: null,
+  albumTitle: null,
+};
+const nodeMedia = {
+  width: 4000,
+  height: 3000,
+  durationMs: null,
+  takenAt: STAMP,
+  cameraMake: null,
+  cameraModel: null,
+  lens: null,
+};
+const release = {
+  version: "0.1.4",
+  versionCode: 5,
+  apkUrl: "https://disk.example.ru/api/app/Bramlebox-0.1.4.apk",
+  sha256: SHA,
+  minSupported: 1,
+  sizeBytes: 31457280,
+  releasedAt: "2025-03-01T12:00:00.000Z",
+  notes: ["Исправления"],
+};
+const publish = {
+  versionName: "0.1.4",
+  versionCode: 5,
+  minSupported: 1,
+  sizeBytes: 31457280,
+  sha256: SHA,
+};
+const upload = {
+  id: "up-1",
+  parentId: ID,
+  name: "IMG_0001.jpg",
+  size: 2048,
+  status: "uploading",
+  nodeId: null,
+  createdAt: STAMP,
+  expiresAt: STAMP,
+};
+const feedItem = {
+  nodeId: ID,
+  name: "IMG_0001.jpg",
+  kind: "photo",
+  takenAt: STAMP,
+  durationMs: null,
+  favorite: false,
+  burstId: null,
+  hidden: false,
+  blobSha: SHA,
+  mime: "image/jpeg",
+  preview: "t256",
+};
+const album = {
+  id: ID,
+  title: "Лето",
+  pinned: false,
+  sort: "taken_at_desc",
+  coverNodeId: null,
+  covers: [{ nodeId: ID, blobSha: null, kind: "photo" }],
+  photoCount: 10,
+  videoCount: 0,
+  takenFrom: null,
+  takenTo: null,
+  sizeBytes: 0,
+  createdAt: STAMP,
+  updatedAt: STAMP,
+};
+const media = {
+  nodeId: ID,
+  kind: "video",
+  takenAt: STAMP,
+  takenSource: "exif",
+  tzOffsetMin: 180,
+  width: 1920,
+  height: 1080,
+  durationMs: 12000,
+  cameraMake: null,
+  cameraModel: null,
+  lens: null,
+  exposure: { iso: 100, f: 1.8 },
+  lat: 55.75,
+  lon: 37.62,
+  isScreenshot: false,
+  hidden: false,
+  blobSha: null,
+  playback: "v720",
+  name: "VID_0001.mp4",
+  size: 10485760,
+  createdAt: STAMP,
+  parentId: ID,
+  path: [pathItem],
+  copies: [{ id: ID, name: "VID_0001.mp4", parentId: null, folderName: "Загрузки" }],
+  albums: [{ id: "album-1", title: "Лето" }],
+};
+const settings = contract.defaultUserSettings;
+const { notifications } = settings;
+const breakdown = {
+  photosBytes: 1,
+  videosBytes: 2,
+  docsBytes: 3,
+  trashBytes: 4,
+  trashCount: 5,
+};
+const me = {
+  id: ID,
+  email: EMAIL,
+  name: "Иван",
+  role: "admin",
+  avatarUrl: null,
+  quotaBytes: 10995116277760,
+  usedBytes: 0,
+  settings,
+  createdAt: STAMP,
+  storage: breakdown,
+};
+const topItem = {
+  id: ID,
+  name: "big.mkv",
+  size: 21474836480,
+  mime: null,
+  blobSha: null,
+  parentId: null,
+  folder: "Видео",
+  createdAt: STAMP,
+};
+const session = {
+  id: ID,
+  deviceName: "Pixel 8",
+  platform: "android",
+  appVersion: "0.1.3",
+  createdAt: STAMP,
+  lastActiveAt: STAMP,
+  city: "Москва",
+  current: true,
+};
+const notification = {
+  id: ID,
+  type: "album.shared",
+  payload: null,
+  readAt: null,
+  createdAt: STAMP,
+};
+const person = {
+  id: "p1",
+  email: EMAIL,
+  name: "Иван",
+  role: "pending",
+  pending: true,
+  createdAt: STAMP,
+  lastSeenAt: null,
+  usedBytes: 0,
+  quotaBytes: 10737418240,
+  sessionCount: 0,
+  androidCount: 0,
+  disabled: false,
+  allowed: true,
+};
+const stats = {
+  people: 3,
+  pending: 1,
+  admins: 1,
+  quotaSum: 0,
+  usedSum: 0,
+  physicalBytes: 0,
+  devices: 2,
+  androidDevices: 1,
+  webDevices: 1,
+  archiveFreeBytes: 4398046511104,
+};
+const storage = {
+  archive: {
+    mounted: true,
+    totalBytes: 8,
+    usedBytes: 1,
+    freeBytes: 7,
+    alarmPct: 90,
+    raid: null,
+  },
+  cache: {
+    mounted: true,
+    usedBytes: 1,
+    maxBytes: 2,
+    lastGcAt: null,
+    photoPreviews: 10,
+    videoPreviews: 0,
+  },
+  quotaSum: 0,
+  usedSum: 0,
+  savedByDedup: 0,
+  orphanCount: 0,
+  orphanBytes: 0,
+};
+const queue = {
+  name: "ingest",
+  label: "Приём",
+  waiting: 0,
+  active: 1,
+  failed: 0,
+  schedule: null,
+};
+const system = {
+  status: "warn",
+  statusLabel: "Внимание",
+  version: "0.0.0",
+  updatedAt: null,
+  refreshedAt: STAMP,
+  app: { ok: true, uptimeSec: 12.5 },
+  db: { ok: true, version: "16", sizeBytes: null },
+  archive: {
+    mounted: true,
+    usedBytes: 1,
+    totalBytes: 2,
+    freeBytes: 1,
+    raid: "md0",
+  },
+  cache: { mounted: false, usedBytes: 0, maxBytes: 0, lastGcAt: null },
+  mail: {
+    from: "disk@home",
+    lastOkAt: null,
+    lastError: null,
+    lastErrorAt: null,
+    sentDay: 0,
+    errorDay: 0,
+  },
+  backup: { lastOkAt: null, streakDays: 0, lastSizeBytes: null },
+  queues: [queue],
+  failedJobs: 0,
+  storage,
+};
+const adminSettings = {
+  serverName: "Дом",
+  defaultQuotaBytes: 0,
+  trashRetentionDays: 30,
+  maxFileBytes: 0,
+  recognitionEnabled: false,
+  sharingEnabled: false,
+  smtpFrom: "disk@home",
+  android: {
+    apkVersion: null,
+    jsVersion: null,
+    lastReleaseAt: null,
+    devicesOnLatest: 0,
+  },
+};
+const auditItem = {
+  id: "a1",
+  actorId: null,
+  action: "user.create",
+  targetType: null,
+  targetId: null,
+  createdAt: STAMP,
+};
+const { treeBytes: _treeBytes, ...trashItemWithoutTotal } = trashItem;
+const { exposure: _exposure, ...mediaWithoutExposure } = media;
+const { memories: _memories, ...notificationsWithoutOne } = notifications;
+const { payload: _payload, ...notificationWithoutPayload } = notification;
+const { next: _next, ...albumPage } = { ...album, items: [], next: null };
+
+/** Per exported record: a value it parses, and one that breaks one of its rules. */
+const SAMPLES: Record<string, [valid: unknown, invalid: unknown]> = {
+  // Identifiers and shared rules
+  albumId: [ID, UPPER_ID],
+  blobSha: [SHA, SHA.slice(1)],
+  dateRule: ["2024-05-01", "01.05.2024"],
+  emailText: [EMAIL, "ivan at mail.ru"],
+  isoDateTime: [STAMP, "2024-05-01 10:00"],
+  jsonValue: [{ a: [1, null, "x"] }, [1, Number.NaN]],
+  listCursor: [
+    { k: "Фото", id: "x" },
+    { k: 1, id: "x" },
+  ],
+  nodeId: [ID, `{${ID}}`],
+  sessionId: [ID, ID.replace(/-/g, "")],
+  urlText: ["https://home.example/app.apk", "home.example/app.apk"],
+  userId: [ID, UPPER_ID],
+  uuidText: [ID, ID.slice(1)],
+  // Sign-in, health and releases
+  appLatestResponse: [release, { ...release, sha256: SHA.toUpperCase() }],
+  healthResponse: [
+    { ok: true, db: true, extra: 1 },
+    { ok: true, db: true, archiveFreeBytes: -1 },
+  ],
+  publishAppReleaseBody: [publish, { ...publish, minSupported: 5, versionCode: 4 }],
+  releaseUploadArgs: [
+    { versionName: " 0.1.4 ", versionCode: "12", minSupported: "3", notes: [] },
+    { versionName: "0.1.4", versionCode: "12", minSupported: "3" },
+  ],
+  sendOtpBody: [{ email: EMAIL }, { email: EMAIL, name: "Иван" }],
+  sendOtpResponse: [{ sent: true }, { sent: false }],
+  verifyOtpBody: [
+    { email: EMAIL, otp: "012345", platform: "android" },
+    { email: EMAIL, otp: "12345" },
+  ],
+  verifyOtpResponse: [{ token: "t", userId: "u" }, { token: "t" }],
+  versionNameRule: [" 0.1.3 ", ".1"],
+  // Nodes, trash, favorites, recents
+  batchNodesBody: [
+    { ids: [ID], op: "delete" },
+    { ids: [], op: "delete" },
+  ],
+  conflictPolicy: ["keepBoth", "overwrite"],
+  copyNodeBody: [{ parentId: null }, {}],
+  createFolderBody: [{ name: " Фото " }, { name: "   " }],
+  downloadTokenResponse: [{ url: "/d/1", expiresAt: STAMP }, { url: "/d/1" }],
+  favoriteBody: [{}, { on: "yes" }],
+  favoriteResponse: [
+    { nodeId: ID, on: true },
+    { nodeId: "x", on: true },
+  ],
+  listNodesQuery: [{}, { limit: "501" }],
+  moveNodeBody: [{ parentId: "root", conflict: "skip" }, { parentId: "ROOT" }],
+  nodeCopyItem: [
+    { id: ID, name: "a", parentId: null },
+    { id: ID, name: "a" },
+  ],
+  nodeIdBatch: [[ID], []],
+  nodeKindSchema: ["folder", "link"],
+  nodeListResponse: [
+    { data: [node], next: null, extra: 1 },
+    { data: [{ ...node, size: -1 }], next: null },
+  ],
+  nodeMediaResponse: [nodeMedia, { ...nodeMedia, width: 1.5 }],
+  nodeNameRule: ["a.txt", "x".repeat(256)],
+  nodePathItem: [pathItem, { ...pathItem, extra: 1 }],
+  nodeResponse: [node, { ...node, kind: "link" }],
+  nodeSortSchema: ["taken", "date"],
+  nodeWithPathResponse: [
+    { ...node, path: [] },
+    { ...node, path: [], fileCount: -1 },
+  ],
+  parentRef: ["root", null],
+  purgeTrashBody: [{ ids: [ID] }, { ids: [UPPER_ID] }],
+  recentsQuery: [{ limit: "200" }, { limit: "201" }],
+  renameNodeBody: [{ name: "b" }, { name: "" }],
+  searchNodesQuery: [{ q: " кот " }, { q: "кот", from: "вчера" }],
+  sortDirSchema: ["desc", "DESC"],
+  targetParent: [null, "ROOT"],
+  trashItemResponse: [trashItem, trashItemWithoutTotal],
+  trashListResponse: [
+    { data: [trashItem], next: null, count: 1, bytes: 0 },
+    { data: [], next: null, count: -1, bytes: 0 },
+  ],
+  trashQuery: [{ q: "  " }, { limit: "0" }],
+  // Uploads and jobs
+  emptyJobPayload: [{}, { extra: 1 }],
+  ingestUploadPayload: [
+    { uploadId: "u1", userId: ID },
+    { uploadId: "", userId: ID },
+  ],
+  jobIdResponse: [{ jobId: "j" }, { jobId: 1 }],
+  jobResponse: [
+    { id: "j", name: "zip", status: "running", progress: 50 },
+    { id: "j", name: "zip", status: "running", progress: 101 },
+  ],
+  jobStatusSchema: ["queued", "paused"],
+  mailSendPayload: [
+    { to: EMAIL, subject: "Код", text: "", html: "", kind: "otp" },
+    { to: EMAIL, subject: "", text: "", html: "", kind: "otp" },
+  ],
+  nodesBatchPayload: [
+    { userId: ID, jobId: "j1", ids: [ID], op: "move", parentId: "root" },
+    { userId: ID, ids: [ID], op: "move" },
+  ],
+  precheckBody: [
+    { sha256: SHA, size: 2048, name: "IMG_0001.jpg" },
+    { sha256: SHA, size: -1, name: "IMG_0001.jpg" },
+  ],
+  precheckResponse: [{ exists: true, node }, { exists: true }],
+  previewPhotoPayload: [{ blobSha: SHA }, { blobSha: SHA, priority: "later" }],
+  previewVideoPayload: [{ blobSha: SHA, priority: "backfill" }, { priority: "ondemand" }],
+  uploadMetadata: [{ filename: "a.jpg", sha256: SHA }, { filename: "" }],
+  uploadResponse: [upload, { ...upload, status: "paused" }],
+  uploadSource: ["camera", "scanner"],
+  uploadStatusSchema: ["done", "cancelled"],
+  zipBody: [{ ids: [ID] }, { ids: [] }],
+  zipBuildPayload: [
+    { userId: ID, jobId: "j", nodeIds: [ID] },
+    { userId: ID, jobId: "j", nodeIds: [] },
+  ],
+  // Photos, media, albums
+  albumCoverItem: [
+    { nodeId: ID, blobSha: null, kind: "photo" },
+    { nodeId: ID, blobSha: null, kind: "audio" },
+  ],
+  albumItem: [{ ...feedItem, addedAt: STAMP }, feedItem],
+  albumItemsBody: [{ nodeIds: [ID] }, { nodeIds: [] }],
+  albumItemsOrderBody: [{ order: [] }, { order: ["x"] }],
+  albumListItem: [album, { ...album, photoCount: -1 }],
+  albumResponse: [{ ...album, items: [{ ...feedItem, addedAt: STAMP }], next: null }, albumPage],
+  albumSort: ["manual", "random"],
+  albumsListQuery: [{}, { sort: "size" }],
+  albumsListResponse: [{ data: [album] }, { data: [album], extra: 1 }],
+  createAlbumBody: [{ name: " Лето " }, { name: "x".repeat(201) }],
+  mediaResponse: [media, mediaWithoutExposure],
+  patchAlbumBody: [{ coverNodeId: null }, { pinned: "yes" }],
+  patchMediaBody: [{ hidden: true }, {}],
+  photoFeedItem: [feedItem, { ...feedItem, preview: "v720" }],
+  photosFeedQuery: [{ hidden: "1", limit: "300" }, { hidden: true }],
+  photosFeedResponse: [
+    { data: [feedItem], next: null, prev: null },
+    { data: [feedItem], next: null },
+  ],
+  photosMonthItem: [
+    { year: 2024, month: 5, count: 3 },
+    { year: 2024, month: 13, count: 3 },
+  ],
+  photosMonthsQuery: [{ favorites: "true" }, { favorites: "yes" }],
+  photosMonthsResponse: [{ data: [] }, { data: [{ year: 2024, month: 0, count: 0 }] }],
+  previewVariantSchema: ["v720", "t512"],
+  queryFlag: ["0", "TRUE"],
+  // Account, sessions, settings, notifications
+  autoplaySetting: ["wifi", "always"],
+  gridSetting: ["s", "xl"],
+  homeSetting: ["last", "albums"],
+  meResponse: [me, { ...me, email: "ivan" }],
+  notificationResponse: [notification, notificationWithoutPayload],
+  notificationSettings: [notifications, notificationsWithoutOne],
+  notificationType: ["media.failed", "album.shared"],
+  notificationsListResponse: [
+    { data: [notification], next: null, unread: 0 },
+    { data: [], next: null, unread: -1 },
+  ],
+  notificationsQuery: [{ cursor: "c" }, { limit: "x" }],
+  patchMeBody: [{ name: " Иван ", settings: { grid: "l" } }, { settings: { grid: "xl" } }],
+  readNotificationsBody: [{}, { ids: [UPPER_ID] }],
+  sessionListResponse: [[session], [{ ...session, platform: "ios" }]],
+  sessionPlatform: ["web", "ios"],
+  sessionResponse: [session, { ...session, appVersion: undefined }],
+  storageBreakdown: [breakdown, { ...breakdown, trashCount: -1 }],
+  storageTopItem: [topItem, { ...topItem, parentId: "x" }],
+  storageTopResponse: [[topItem], [{ ...topItem, size: 1.5 }]],
+  themeSetting: ["dark", "auto"],
+  userSettingsPatch: [{}, { photoTile: 300 }],
+  userSettingsSchema: [settings, { ...settings, language: "en" }],
+  weekStartSetting: ["sun", "sat"],
+  // Administration
+  adminAuditItem: [auditItem, { ...auditItem, actorId: "x" }],
+  adminAuditListResponse: [{ data: [auditItem], next: null }, { data: [] }],
+  adminAuditQuery: [{ cursor: "c" }, { limit: "1000" }],
+  adminPersonResponse: [person, { ...person, role: "owner" }],
+  adminQueueRow: [queue, { ...queue, waiting: -1 }],
+  adminRole: ["admin", "pending"],
+  adminSettingsResponse: [
+    { ...adminSettings, android: { ...adminSettings.android, extra: 1 } },
+    { ...adminSettings, maxFileBytes: -1 },
+  ],
+  adminStorageResponse: [
+    { ...storage, archive: { ...storage.archive, extra: 1 } },
+    { ...storage, archive: { ...storage.archive, mounted: undefined } },
+  ],
+  adminSystemResponse: [system, { ...system, status: "down" }],
+  adminUsersListResponse: [
+    { data: [person], stats },
+    { data: [person], stats: { ...stats, extra: 0 } },
+  ],
+  adminUsersStats: [stats, { ...stats, devices: 1.5 }],
+  createAdminUserBody: [
+    { email: EMAIL, name: "  ", role: "user" },
+    { email: EMAIL, quotaBytes: 10995116277761 },
+  ],
+  okResponse: [{ ok: true }, { ok: false }],
+  patchAdminSettingsBody: [{ serverName: " Дом " }, { serverName: "" }],
+  patchAdminUserBody: [{ disabled: true }, { email: "x" }],
+  // Server events
+  serverEvent: [{ type: "resync", extra: 1 }, { type: "node.purged" }],
+};
+
+/** The issues of each broken sample, as "path: message" ("." is the value itself). */
+const ISSUES: Record<string, string[]> = {
+  albumId: [".: expected a UUID"],
+  blobSha: [".: expected a blob SHA"],
+  dateRule: [".: некорректная дата"],
+  emailText: [".: Invalid email address"],
+  isoDateTime: [".: Invalid ISO datetime"],
+  jsonValue: [".: expected a JSON value"],
+  listCursor: ["k: Invalid input: expected string, received number"],
+  nodeId: [".: expected a UUID"],
+  sessionId: [".: expected a UUID"],
+  urlText: [".: expected an absolute URL"],
+  userId: [".: expected a UUID"],
+  uuidText: [".: expected a UUID"],
+  appLatestResponse: ["sha256: expected a blob SHA"],
+  healthResponse: ["archiveFreeBytes: Too small: expected number to be >=0"],
+  publishAppReleaseBody: ["minSupported: minSupported must not exceed versionCode"],
+  releaseUploadArgs: ["notes: Invalid input: expected array, received undefined"],
+  sendOtpBody: ['.: Unrecognized key: "name"'],
+  sendOtpResponse: ["sent: Invalid input: expected true"],
+  verifyOtpBody: ["otp: expected six digits"],
+  verifyOtpResponse: ["userId: Invalid input: expected string, received undefined"],
+  versionNameRule: [".: invalid version name"],
+  batchNodesBody: ["ids: Too small: expected array to have >=1 items"],
+  conflictPolicy: ['.: Invalid option: expected one of "replace"|"keepBoth"|"skip"'],
+  copyNodeBody: ["parentId: Invalid input"],
+  createFolderBody: ["name: Too small: expected string to have >=1 characters"],
+  downloadTokenResponse: ["expiresAt: Invalid input: expected string, received undefined"],
+  favoriteBody: ["on: Invalid input: expected boolean, received string"],
+  favoriteResponse: ["nodeId: expected a UUID"],
+  listNodesQuery: ["limit: Too big: expected number to be <=500"],
+  moveNodeBody: ["parentId: expected a UUID"],
+  nodeCopyItem: ["parentId: Invalid input: expected string, received undefined"],
+  nodeIdBatch: [".: Too small: expected array to have >=1 items"],
+  nodeKindSchema: ['.: Invalid option: expected one of "file"|"folder"'],
+  nodeListResponse: ["data.0.size: Too small: expected number to be >=0"],
+  nodeMediaResponse: ["width: Invalid input: expected int, received number"],
+  nodeNameRule: [".: Too big: expected string to have <=255 characters"],
+  nodePathItem: ['.: Unrecognized key: "extra"'],
+  nodeResponse: ['kind: Invalid option: expected one of "file"|"folder"'],
+  nodeSortSchema: [
+    '.: Invalid option: expected one of "name"|"size"|"updated"|"taken"|"created"|"type"',
+  ],
+  nodeWithPathResponse: ["fileCount: Too small: expected number to be >=0"],
+  parentRef: [".: Invalid input"],
+  purgeTrashBody: ["ids.0: expected a UUID"],
+  recentsQuery: ["limit: Too big: expected number to be <=200"],
+  renameNodeBody: ["name: Too small: expected string to have >=1 characters"],
+  searchNodesQuery: ["from: некорректная дата"],
+  sortDirSchema: ['.: Invalid option: expected one of "asc"|"desc"'],
+  targetParent: [".: expected a UUID"],
+  trashItemResponse: ["treeBytes: Invalid input: expected number, received undefined"],
+  trashListResponse: ["count: Too small: expected number to be >=0"],
+  trashQuery: ["limit: Too small: expected number to be >=1"],
+  emptyJobPayload: ['.: Unrecognized key: "extra"'],
+  ingestUploadPayload: ["uploadId: Too small: expected string to have >=1 characters"],
+  jobIdResponse: ["jobId: Invalid input: expected string, received number"],
+  jobResponse: ["progress: Too big: expected number to be <=100"],
+  jobStatusSchema: ['.: Invalid option: expected one of "queued"|"running"|"done"|"failed"'],
+  mailSendPayload: ["subject: Too small: expected string to have >=1 characters"],
+  nodesBatchPayload: ["jobId: Invalid input: expected string, received undefined"],
+  precheckBody: ["size: Too small: expected number to be >=0"],
+  precheckResponse: ["node: Invalid input: expected object, received undefined"],
+  previewPhotoPayload: ['priority: Invalid option: expected one of "ingest"|"ondemand"|"backfill"'],
+  previewVideoPayload: ["blobSha: Invalid input: expected string, received undefined"],
+  uploadMetadata: ["filename: Too small: expected string to have >=1 characters"],
+  uploadResponse: [
+    'status: Invalid option: expected one of "uploading"|"finishing"|"done"|"failed"|"expired"',
+  ],
+  uploadSource: ['.: Invalid option: expected one of "web"|"camera"|"share"|"picker"|"editor"'],
+  uploadStatusSchema: [
+    '.: Invalid option: expected one of "uploading"|"finishing"|"done"|"failed"|"expired"',
+  ],
+  zipBody: ["ids: Too small: expected array to have >=1 items"],
+  zipBuildPayload: ["nodeIds: Too small: expected array to have >=1 items"],
+  albumCoverItem: ['kind: Invalid option: expected one of "photo"|"video"'],
+  albumItem: ["addedAt: Invalid input: expected string, received undefined"],
+  albumItemsBody: ["nodeIds: Too small: expected array to have >=1 items"],
+  albumItemsOrderBody: ["order.0: expected a UUID"],
+  albumListItem: ["photoCount: Too small: expected number to be >=0"],
+  albumResponse: ["next: Invalid input: expected string, received undefined"],
+  albumSort: ['.: Invalid option: expected one of "taken_at_asc"|"taken_at_desc"|"added"|"manual"'],
+  albumsListQuery: ['sort: Invalid option: expected one of "last"|"name"|"created"'],
+  albumsListResponse: ['.: Unrecognized key: "extra"'],
+  createAlbumBody: ["name: Too big: expected string to have <=200 characters"],
+  mediaResponse: ["exposure: expected a JSON value"],
+  patchAlbumBody: ["pinned: Invalid input: expected boolean, received string"],
+  patchMediaBody: ["hidden: Invalid input: expected boolean, received undefined"],
+  photoFeedItem: ['preview: Invalid option: expected one of "t256"|"t1024"|"poster"'],
+  photosFeedQuery: ["hidden: Invalid input: expected string, received boolean"],
+  photosFeedResponse: ["prev: Invalid input: expected string, received undefined"],
+  photosMonthItem: ["month: Too big: expected number to be <=12"],
+  photosMonthsQuery: ['favorites: Invalid option: expected one of "1"|"true"|"0"|"false"'],
+  photosMonthsResponse: ["data.0.month: Too small: expected number to be >=1"],
+  previewVariantSchema: [
+    '.: Invalid option: expected one of "t256"|"t1024"|"v2048"|"poster"|"v720"',
+  ],
+  queryFlag: ['.: Invalid option: expected one of "1"|"true"|"0"|"false"'],
+  autoplaySetting: ['.: Invalid option: expected one of "yes"|"wifi"|"no"'],
+  gridSetting: ['.: Invalid option: expected one of "s"|"m"|"l"'],
+  homeSetting: ['.: Invalid option: expected one of "photos"|"files"|"last"'],
+  meResponse: ["email: Invalid email address"],
+  notificationResponse: ["payload: expected a JSON value"],
+  notificationSettings: ["memories: Invalid input: expected boolean, received undefined"],
+  notificationType: ['.: Invalid option: expected one of "quota"|"upload.done"|"media.failed"'],
+  notificationsListResponse: ["unread: Too small: expected number to be >=0"],
+  notificationsQuery: ["limit: Invalid input: expected number, received NaN"],
+  patchMeBody: ['settings.grid: Invalid option: expected one of "s"|"m"|"l"'],
+  readNotificationsBody: ["ids.0: expected a UUID"],
+  sessionListResponse: ['0.platform: Invalid option: expected one of "web"|"android"'],
+  sessionPlatform: ['.: Invalid option: expected one of "web"|"android"'],
+  sessionResponse: ["appVersion: Invalid input: expected string, received undefined"],
+  storageBreakdown: ["trashCount: Too small: expected number to be >=0"],
+  storageTopItem: ["parentId: expected a UUID"],
+  storageTopResponse: ["0.size: Invalid input: expected int, received number"],
+  themeSetting: ['.: Invalid option: expected one of "light"|"dark"|"system"'],
+  userSettingsPatch: ["photoTile: Too big: expected number to be <=280"],
+  userSettingsSchema: ['language: Invalid input: expected "ru"'],
+  weekStartSetting: ['.: Invalid option: expected one of "mon"|"sun"'],
+  adminAuditItem: ["actorId: expected a UUID"],
+  adminAuditListResponse: ["next: Invalid input: expected string, received undefined"],
+  adminAuditQuery: ["limit: Too big: expected number to be <=500"],
+  adminPersonResponse: ['role: Invalid option: expected one of "user"|"admin"|"pending"'],
+  adminQueueRow: ["waiting: Too small: expected number to be >=0"],
+  adminRole: ['.: Invalid option: expected one of "user"|"admin"'],
+  adminSettingsResponse: ["maxFileBytes: Too small: expected number to be >=0"],
+  adminStorageResponse: ["archive.mounted: Invalid input: expected boolean, received undefined"],
+  adminSystemResponse: ['status: Invalid option: expected one of "ok"|"warn"|"bad"'],
+  adminUsersListResponse: ['stats: Unrecognized key: "extra"'],
+  adminUsersStats: ["devices: Invalid input: expected int, received number"],
+  createAdminUserBody: ["quotaBytes: Too big: expected number to be <=10995116277760"],
+  okResponse: ["ok: Invalid input: expected true"],
+  patchAdminSettingsBody: ["serverName: Too small: expected string to have >=1 characters"],
+  patchAdminUserBody: ["email: Invalid email address"],
+  serverEvent: ["nodeId: Invalid input: expected string, received undefined"],
+};
+
+const records = Object.entries(contract as Record<string, unknown>).filter(
+  (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
+);
+
+const issueTexts = (error: z.core.$ZodError) =>
+  error.issues.map((issue) => `${issue.path.join(".") || "."}: ${issue.message}`);
+
+test("every sample belongs to a record of the entry", () => {
+  const names = records.map(([name]) => name).sort();
+  expect(Object.keys(SAMPLES).sort()).toEqual(names);
+  expect(Object.keys(ISSUES).sort()).toEqual(names);
+});
+
+test.each(records)("%s parses its sample and refuses the broken one", (name, record) => {
+  const samples = SAMPLES[name];
+  if (samples === undefined) throw new Error(`${name} is exported without samples`);
+  const [valid, invalid] = samples;
+  expect(record.safeParse(valid).error?.issues).toBeUndefined();
+  const refused = record.safeParse(invalid);
+  expect(refused.success).toBe(false);
+  expect(issueTexts(refused.error!)).toEqual(ISSUES[name]);
+});
