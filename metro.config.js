@@ -2,35 +2,29 @@ const path = require("path");
 
 const { getDefaultConfig } = require("expo/metro-config");
 
-const { standInFor } = require("./tooling/bundle-map");
+const { esEntryFor } = require("./tooling/bundle-map");
 const { treeShakingEnv } = require("./tooling/tree-shaking");
-const zodNamedImports = require("./tooling/zod-named-imports");
 
-// 184 KB: production exports drop the exports nobody imports. Set here rather than in a script so
+// 535 KB: production exports drop the exports nobody imports. Set here rather than in a script so
 // that every export of the app, the release APK's included, gets the same bundle. Development is
 // unaffected.
 Object.assign(process.env, treeShakingEnv(process.env));
 
 const config = getDefaultConfig(__dirname);
-
-const zodNamedEntry = path.join(
-  path.dirname(require.resolve("zod/package.json")),
-  "v4/classic/external.js",
-);
 const upstream = config.resolver.resolveRequest;
 
+// zod's entries as ES modules, which the tree shaker can cut; what each saves is in
+// tooling/bundle-map.js.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  // The entry that the named imports of the contract's files come from (zod does not export it).
-  if (moduleName === zodNamedImports.NAMED_SOURCE) {
-    return { type: "sourceFile", filePath: zodNamedEntry };
-  }
-  const standIn = standInFor(context.originModulePath, moduleName);
-  if (standIn) return { type: "sourceFile", filePath: standIn };
+  const entry = esEntryFor(moduleName);
+  if (entry) return { type: "sourceFile", filePath: entry };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// 56 KB: rewrites the contract's `z.name` into named imports, so the tree shaker can drop the zod
-// schemas the contract never builds.
+// Rewrites the namespace imports of the contract's files (404 KB) and of zod's own modules
+// (397 KB) into named imports (tooling/zod-named-imports.js), so that the tree shaker keeps only
+// what the contract builds; without either, all of zod stays, its forty message translations and
+// its schema compiler included.
 config.transformer.babelTransformerPath = path.join(__dirname, "tooling", "babel-transformer.js");
 
 module.exports = config;

@@ -1,7 +1,8 @@
 // The same three records as JSON Schemas for ajv: a development-only reference of what a compiled
 // validator costs. Only the benchmark uses them; the app and the contract never do.
+import * as z from "zod/mini";
+
 import { UUID_PATTERN } from "@/contract";
-import { z } from "zod";
 
 const uuid = { type: "string", pattern: UUID_PATTERN.source } as const;
 const text = { type: "string" } as const;

@@ -1,6 +1,6 @@
 import Ajv, { type ValidateFunction } from "ajv";
 import { Bench } from "tinybench";
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import {
   adminUsersListResponse,
@@ -26,7 +26,7 @@ const items = (value: Json) => value.data as Json[];
 
 type Case = {
   label: string;
-  schema: z.ZodType;
+  schema: z.ZodMiniType;
   jsonSchema: object;
   fixture: () => unknown;
   // Each breaks one rule; zod and the ajv reference must both refuse the result.

@@ -1,5 +1,5 @@
 import * as fc from "fast-check";
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import {
   defaultUserSettings,
@@ -188,7 +188,7 @@ describe("user settings", () => {
     expect(value).toEqual({ theme: "dark", notifications: { newLogin: true } });
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["patch of an empty object", userSettingsPatch, {}, "passes"],
     ["patch of one field", userSettingsPatch, { grid: "s" }, "passes"],
     [
@@ -233,7 +233,7 @@ describe("account answers", () => {
     expect(meResponse.parse(me)).toEqual(me);
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["me with role pending", meResponse, { ...me, role: "pending" }, "role"],
     [
       "me with settings lacking a field (no patch form here)",
@@ -298,7 +298,7 @@ describe("notifications", () => {
     expect(notificationsQuery.parse(input)).toEqual(parsed);
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["query limit 0", notificationsQuery, { limit: 0 }, "limit"],
     ["query limit 501", notificationsQuery, { limit: "501" }, "limit"],
     ["query limit that is no number", notificationsQuery, { limit: "all" }, "limit"],

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import { emailText, jsonValue, listLimit, sessionId, trimmedText, userId, uuidText } from "./core";
 
@@ -39,7 +39,7 @@ export const userSettingsSchema = z.strictObject({
   autoplay: autoplaySetting,
   notifications: notificationSettings,
   photoExcludeFolders: z.array(z.string()),
-  photoTile: z.int().min(96).max(280),
+  photoTile: z.int().check(z.minimum(96), z.maximum(280)),
 });
 export type UserSettings = z.infer<typeof userSettingsSchema>;
 
@@ -111,12 +111,12 @@ export function parseUserSettings(value: unknown): UserSettings {
   return freshDefaults();
 }
 
-export const userSettingsPatch = userSettingsSchema.partial();
+export const userSettingsPatch = z.partial(userSettingsSchema);
 export type UserSettingsPatch = z.infer<typeof userSettingsPatch>;
 
 export const patchMeBody = z.strictObject({
-  name: trimmedText(1, 80).optional(),
-  settings: userSettingsPatch.optional(),
+  name: z.optional(trimmedText(1, 80)),
+  settings: z.optional(userSettingsPatch),
 });
 export type PatchMeBody = z.infer<typeof patchMeBody>;
 
@@ -124,11 +124,11 @@ export type PatchMeBody = z.infer<typeof patchMeBody>;
 // Account and storage
 
 export const storageBreakdown = z.strictObject({
-  photosBytes: z.int().min(0),
-  videosBytes: z.int().min(0),
-  docsBytes: z.int().min(0),
-  trashBytes: z.int().min(0),
-  trashCount: z.int().min(0),
+  photosBytes: z.int().check(z.minimum(0)),
+  videosBytes: z.int().check(z.minimum(0)),
+  docsBytes: z.int().check(z.minimum(0)),
+  trashBytes: z.int().check(z.minimum(0)),
+  trashCount: z.int().check(z.minimum(0)),
 });
 export type StorageBreakdown = z.infer<typeof storageBreakdown>;
 
@@ -137,9 +137,9 @@ export const meResponse = z.strictObject({
   email: emailText,
   name: z.string(),
   role: z.enum(["user", "admin"]),
-  avatarUrl: z.string().nullable(),
-  quotaBytes: z.int().min(0),
-  usedBytes: z.int().min(0),
+  avatarUrl: z.nullable(z.string()),
+  quotaBytes: z.int().check(z.minimum(0)),
+  usedBytes: z.int().check(z.minimum(0)),
   settings: userSettingsSchema,
   createdAt: z.string(),
   storage: storageBreakdown,
@@ -149,10 +149,10 @@ export type MeResponse = z.infer<typeof meResponse>;
 export const storageTopItem = z.strictObject({
   id: uuidText,
   name: z.string(),
-  size: z.int().min(0),
-  mime: z.string().nullable(),
-  blobSha: z.string().nullable(),
-  parentId: uuidText.nullable(),
+  size: z.int().check(z.minimum(0)),
+  mime: z.nullable(z.string()),
+  blobSha: z.nullable(z.string()),
+  parentId: z.nullable(uuidText),
   folder: z.string(),
   createdAt: z.string(),
 });
@@ -171,7 +171,7 @@ export const sessionResponse = z.strictObject({
   id: sessionId,
   deviceName: z.string(),
   platform: sessionPlatform,
-  appVersion: z.string().nullable(),
+  appVersion: z.nullable(z.string()),
   createdAt: z.string(),
   lastActiveAt: z.string(),
   city: z.string(),
@@ -194,25 +194,25 @@ export const notificationResponse = z.strictObject({
   type: z.string(),
   // Any JSON value, null included; the key itself is required.
   payload: jsonValue,
-  readAt: z.string().nullable(),
+  readAt: z.nullable(z.string()),
   createdAt: z.string(),
 });
 export type NotificationResponse = z.infer<typeof notificationResponse>;
 
 export const notificationsQuery = z.strictObject({
-  cursor: z.string().optional(),
+  cursor: z.optional(z.string()),
   limit: listLimit(),
 });
 export type NotificationsQuery = z.infer<typeof notificationsQuery>;
 
 export const notificationsListResponse = z.strictObject({
   data: z.array(notificationResponse),
-  next: z.string().nullable(),
-  unread: z.int().min(0),
+  next: z.nullable(z.string()),
+  unread: z.int().check(z.minimum(0)),
 });
 export type NotificationsListResponse = z.infer<typeof notificationsListResponse>;
 
 export const readNotificationsBody = z.strictObject({
-  ids: z.array(uuidText).max(1000).optional(),
+  ids: z.optional(z.array(uuidText).check(z.maxLength(1000))),
 });
 export type ReadNotificationsBody = z.infer<typeof readNotificationsBody>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import {
   ADMIN_QUOTA_MAX_BYTES,
@@ -129,7 +129,7 @@ describe("member records", () => {
     expect(patchAdminUserBody.parse({ name: "\u00a0Мама\n" })).toEqual({ name: "Мама" });
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["create with only email", createAdminUserBody, { email: "a@b.ru" }, "passes"],
     ["create without email", createAdminUserBody, { name: "a" }, "email"],
     [
@@ -215,7 +215,7 @@ describe("storage and system records", () => {
     expect(parsed.archive.alarmPct).toBe(150);
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["storage", adminStorageResponse, storage, "passes"],
     [
       "storage with an undeclared key inside archive",
@@ -344,7 +344,7 @@ describe("settings, audit and acknowledgement", () => {
     expect(patchAdminSettingsBody.parse({ serverName: " Дом\n" })).toEqual({ serverName: "Дом" });
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["settings", adminSettingsResponse, settings, "passes"],
     [
       "settings with default quota 0",

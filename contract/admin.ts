@@ -1,11 +1,11 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import { emailText, listLimit, trimmedText, userId } from "./core";
 
 /** Largest quota an administrator may set: 10 TiB. */
 export const ADMIN_QUOTA_MAX_BYTES = 10995116277760;
 
-const quotaSetting = z.int().positive().max(ADMIN_QUOTA_MAX_BYTES);
+const quotaSetting = z.int().check(z.positive(), z.maximum(ADMIN_QUOTA_MAX_BYTES));
 
 // ---------------------------------------------------------------------------
 // Members
@@ -16,16 +16,16 @@ export type AdminRole = z.infer<typeof adminRole>;
 export const createAdminUserBody = z.strictObject({
   email: emailText,
   // No minimum: the administrator may leave the name empty.
-  name: trimmedText(0, 80).optional(),
-  quotaBytes: quotaSetting.optional(),
-  role: adminRole.optional(),
+  name: z.optional(trimmedText(0, 80)),
+  quotaBytes: z.optional(quotaSetting),
+  role: z.optional(adminRole),
 });
 export type CreateAdminUserBody = z.infer<typeof createAdminUserBody>;
 
 export const patchAdminUserBody = z.strictObject({
   ...createAdminUserBody.shape,
-  email: emailText.optional(),
-  disabled: z.boolean().optional(),
+  email: z.optional(emailText),
+  disabled: z.optional(z.boolean()),
 });
 export type PatchAdminUserBody = z.infer<typeof patchAdminUserBody>;
 
@@ -36,27 +36,27 @@ export const adminPersonResponse = z.strictObject({
   role: z.enum(["user", "admin", "pending"]),
   pending: z.boolean(),
   createdAt: z.string(),
-  lastSeenAt: z.string().nullable(),
-  usedBytes: z.int().min(0),
-  quotaBytes: z.int().min(0),
-  sessionCount: z.int().min(0),
-  androidCount: z.int().min(0),
+  lastSeenAt: z.nullable(z.string()),
+  usedBytes: z.int().check(z.minimum(0)),
+  quotaBytes: z.int().check(z.minimum(0)),
+  sessionCount: z.int().check(z.minimum(0)),
+  androidCount: z.int().check(z.minimum(0)),
   disabled: z.boolean(),
   allowed: z.boolean(),
 });
 export type AdminPersonResponse = z.infer<typeof adminPersonResponse>;
 
 export const adminUsersStats = z.strictObject({
-  people: z.int().min(0),
-  pending: z.int().min(0),
-  admins: z.int().min(0),
-  quotaSum: z.int().min(0),
-  usedSum: z.int().min(0),
-  physicalBytes: z.int().min(0),
-  devices: z.int().min(0),
-  androidDevices: z.int().min(0),
-  webDevices: z.int().min(0),
-  archiveFreeBytes: z.int().min(0),
+  people: z.int().check(z.minimum(0)),
+  pending: z.int().check(z.minimum(0)),
+  admins: z.int().check(z.minimum(0)),
+  quotaSum: z.int().check(z.minimum(0)),
+  usedSum: z.int().check(z.minimum(0)),
+  physicalBytes: z.int().check(z.minimum(0)),
+  devices: z.int().check(z.minimum(0)),
+  androidDevices: z.int().check(z.minimum(0)),
+  webDevices: z.int().check(z.minimum(0)),
+  archiveFreeBytes: z.int().check(z.minimum(0)),
 });
 export type AdminUsersStats = z.infer<typeof adminUsersStats>;
 
@@ -72,30 +72,30 @@ export type AdminUsersListResponse = z.infer<typeof adminUsersListResponse>;
 // The nested records are open: keys they do not declare are ignored.
 const storageArchive = z.looseObject({
   mounted: z.boolean(),
-  totalBytes: z.int().min(0),
-  usedBytes: z.int().min(0),
-  freeBytes: z.int().min(0),
-  alarmPct: z.int().min(0),
-  raid: z.string().nullable(),
+  totalBytes: z.int().check(z.minimum(0)),
+  usedBytes: z.int().check(z.minimum(0)),
+  freeBytes: z.int().check(z.minimum(0)),
+  alarmPct: z.int().check(z.minimum(0)),
+  raid: z.nullable(z.string()),
 });
 
 const storageCache = z.looseObject({
   mounted: z.boolean(),
-  usedBytes: z.int().min(0),
-  maxBytes: z.int().min(0),
-  lastGcAt: z.string().nullable(),
-  photoPreviews: z.int().min(0),
-  videoPreviews: z.int().min(0),
+  usedBytes: z.int().check(z.minimum(0)),
+  maxBytes: z.int().check(z.minimum(0)),
+  lastGcAt: z.nullable(z.string()),
+  photoPreviews: z.int().check(z.minimum(0)),
+  videoPreviews: z.int().check(z.minimum(0)),
 });
 
 export const adminStorageResponse = z.strictObject({
   archive: storageArchive,
   cache: storageCache,
-  quotaSum: z.int().min(0),
-  usedSum: z.int().min(0),
-  savedByDedup: z.int().min(0),
-  orphanCount: z.int().min(0),
-  orphanBytes: z.int().min(0),
+  quotaSum: z.int().check(z.minimum(0)),
+  usedSum: z.int().check(z.minimum(0)),
+  savedByDedup: z.int().check(z.minimum(0)),
+  orphanCount: z.int().check(z.minimum(0)),
+  orphanBytes: z.int().check(z.minimum(0)),
 });
 export type AdminStorageResponse = z.infer<typeof adminStorageResponse>;
 
@@ -105,59 +105,59 @@ export type AdminStorageResponse = z.infer<typeof adminStorageResponse>;
 export const adminQueueRow = z.strictObject({
   name: z.string(),
   label: z.string(),
-  waiting: z.int().min(0),
-  active: z.int().min(0),
-  failed: z.int().min(0),
-  schedule: z.string().nullable(),
+  waiting: z.int().check(z.minimum(0)),
+  active: z.int().check(z.minimum(0)),
+  failed: z.int().check(z.minimum(0)),
+  schedule: z.nullable(z.string()),
 });
 export type AdminQueueRow = z.infer<typeof adminQueueRow>;
 
 const systemApp = z.looseObject({
   ok: z.boolean(),
-  uptimeSec: z.number().min(0),
+  uptimeSec: z.number().check(z.minimum(0)),
 });
 
 const systemDb = z.looseObject({
   ok: z.boolean(),
-  version: z.string().nullable(),
-  sizeBytes: z.int().min(0).nullable(),
+  version: z.nullable(z.string()),
+  sizeBytes: z.nullable(z.int().check(z.minimum(0))),
 });
 
 const systemArchive = z.looseObject({
   mounted: z.boolean(),
-  usedBytes: z.int().min(0),
-  totalBytes: z.int().min(0),
-  freeBytes: z.int().min(0),
-  raid: z.string().nullable(),
+  usedBytes: z.int().check(z.minimum(0)),
+  totalBytes: z.int().check(z.minimum(0)),
+  freeBytes: z.int().check(z.minimum(0)),
+  raid: z.nullable(z.string()),
 });
 
 const systemCache = z.looseObject({
   mounted: z.boolean(),
-  usedBytes: z.int().min(0),
-  maxBytes: z.int().min(0),
-  lastGcAt: z.string().nullable(),
+  usedBytes: z.int().check(z.minimum(0)),
+  maxBytes: z.int().check(z.minimum(0)),
+  lastGcAt: z.nullable(z.string()),
 });
 
 const systemMail = z.looseObject({
   from: z.string(),
-  lastOkAt: z.string().nullable(),
-  lastError: z.string().nullable(),
-  lastErrorAt: z.string().nullable(),
-  sentDay: z.int().min(0),
-  errorDay: z.int().min(0),
+  lastOkAt: z.nullable(z.string()),
+  lastError: z.nullable(z.string()),
+  lastErrorAt: z.nullable(z.string()),
+  sentDay: z.int().check(z.minimum(0)),
+  errorDay: z.int().check(z.minimum(0)),
 });
 
 const systemBackup = z.looseObject({
-  lastOkAt: z.string().nullable(),
-  streakDays: z.int().min(0),
-  lastSizeBytes: z.int().min(0).nullable(),
+  lastOkAt: z.nullable(z.string()),
+  streakDays: z.int().check(z.minimum(0)),
+  lastSizeBytes: z.nullable(z.int().check(z.minimum(0))),
 });
 
 export const adminSystemResponse = z.strictObject({
   status: z.enum(["ok", "warn", "bad"]),
   statusLabel: z.string(),
   version: z.string(),
-  updatedAt: z.string().nullable(),
+  updatedAt: z.nullable(z.string()),
   refreshedAt: z.string(),
   app: systemApp,
   db: systemDb,
@@ -166,7 +166,7 @@ export const adminSystemResponse = z.strictObject({
   mail: systemMail,
   backup: systemBackup,
   queues: z.array(adminQueueRow),
-  failedJobs: z.int().min(0),
+  failedJobs: z.int().check(z.minimum(0)),
   storage: adminStorageResponse,
 });
 export type AdminSystemResponse = z.infer<typeof adminSystemResponse>;
@@ -175,17 +175,17 @@ export type AdminSystemResponse = z.infer<typeof adminSystemResponse>;
 // Settings
 
 const settingsAndroid = z.looseObject({
-  apkVersion: z.string().nullable(),
-  jsVersion: z.string().nullable(),
-  lastReleaseAt: z.string().nullable(),
-  devicesOnLatest: z.int().min(0),
+  apkVersion: z.nullable(z.string()),
+  jsVersion: z.nullable(z.string()),
+  lastReleaseAt: z.nullable(z.string()),
+  devicesOnLatest: z.int().check(z.minimum(0)),
 });
 
 export const adminSettingsResponse = z.strictObject({
   serverName: z.string(),
-  defaultQuotaBytes: z.int().min(0),
-  trashRetentionDays: z.int().min(0),
-  maxFileBytes: z.int().min(0),
+  defaultQuotaBytes: z.int().check(z.minimum(0)),
+  trashRetentionDays: z.int().check(z.minimum(0)),
+  maxFileBytes: z.int().check(z.minimum(0)),
   recognitionEnabled: z.boolean(),
   sharingEnabled: z.boolean(),
   smtpFrom: z.string(),
@@ -194,8 +194,8 @@ export const adminSettingsResponse = z.strictObject({
 export type AdminSettingsResponse = z.infer<typeof adminSettingsResponse>;
 
 export const patchAdminSettingsBody = z.strictObject({
-  serverName: trimmedText(1, 80).optional(),
-  defaultQuotaBytes: quotaSetting.optional(),
+  serverName: z.optional(trimmedText(1, 80)),
+  defaultQuotaBytes: z.optional(quotaSetting),
 });
 export type PatchAdminSettingsBody = z.infer<typeof patchAdminSettingsBody>;
 
@@ -203,24 +203,24 @@ export type PatchAdminSettingsBody = z.infer<typeof patchAdminSettingsBody>;
 // Audit log
 
 export const adminAuditQuery = z.strictObject({
-  cursor: z.string().optional(),
+  cursor: z.optional(z.string()),
   limit: listLimit(),
 });
 export type AdminAuditQuery = z.infer<typeof adminAuditQuery>;
 
 export const adminAuditItem = z.strictObject({
   id: z.string(),
-  actorId: userId.nullable(),
+  actorId: z.nullable(userId),
   action: z.string(),
-  targetType: z.string().nullable(),
-  targetId: z.string().nullable(),
+  targetType: z.nullable(z.string()),
+  targetId: z.nullable(z.string()),
   createdAt: z.string(),
 });
 export type AdminAuditItem = z.infer<typeof adminAuditItem>;
 
 export const adminAuditListResponse = z.strictObject({
   data: z.array(adminAuditItem),
-  next: z.string().nullable(),
+  next: z.nullable(z.string()),
 });
 export type AdminAuditListResponse = z.infer<typeof adminAuditListResponse>;
 

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import {
   blobSha,
@@ -17,9 +17,9 @@ const RELEASE_SIZE_MAX = 536870912;
  * Version name of a release: trimmed, 1..40 characters, a Latin letter or digit
  * first, then Latin letters, digits and "._+-". The parsed value is the trimmed text.
  */
-export const versionNameRule = trimmedText(1, 40).regex(/^[0-9A-Za-z][0-9A-Za-z._+-]*$/, {
-  error: "invalid version name",
-});
+export const versionNameRule = trimmedText(1, 40).check(
+  z.regex(/^[0-9A-Za-z][0-9A-Za-z._+-]*$/, { error: "invalid version name" }),
+);
 
 export const sendOtpBody = z.strictObject({
   email: emailText,
@@ -34,10 +34,10 @@ export type SendOtpResponse = z.infer<typeof sendOtpResponse>;
 export const verifyOtpBody = z.strictObject({
   email: emailText,
   // A text, not a number: leading zeros belong to the code.
-  otp: z.string().regex(/^\d{6}$/, { error: "expected six digits" }),
-  platform: z.enum(["web", "android"]).optional(),
-  deviceName: boundedText(0, 120).optional(),
-  appVersion: boundedText(0, 40).optional(),
+  otp: z.string().check(z.regex(/^\d{6}$/, { error: "expected six digits" })),
+  platform: z.optional(z.enum(["web", "android"])),
+  deviceName: z.optional(boundedText(0, 120)),
+  appVersion: z.optional(boundedText(0, 40)),
 });
 export type VerifyOtpBody = z.infer<typeof verifyOtpBody>;
 
@@ -50,28 +50,28 @@ export type VerifyOtpResponse = z.infer<typeof verifyOtpResponse>;
 export const healthResponse = z.looseObject({
   ok: z.boolean(),
   db: z.boolean(),
-  archive: z.boolean().optional(),
-  cache: z.boolean().optional(),
-  version: z.string().optional(),
-  archiveFreeBytes: z.int().min(0).optional(),
-  cacheFreeBytes: z.int().min(0).optional(),
+  archive: z.optional(z.boolean()),
+  cache: z.optional(z.boolean()),
+  version: z.optional(z.string()),
+  archiveFreeBytes: z.optional(z.int().check(z.minimum(0))),
+  cacheFreeBytes: z.optional(z.int().check(z.minimum(0))),
 });
 export type HealthResponse = z.infer<typeof healthResponse>;
 
 // No cross-field rule here: the client decides what a minSupported above versionCode means.
 export const appLatestResponse = z.strictObject({
   version: versionNameRule,
-  versionCode: z.int().positive(),
+  versionCode: z.int().check(z.positive()),
   apkUrl: urlText,
   sha256: blobSha,
-  minSupported: z.int().positive(),
-  sizeBytes: z.int().positive(),
+  minSupported: z.int().check(z.positive()),
+  sizeBytes: z.int().check(z.positive()),
   releasedAt: isoDateTime,
   notes: z.array(z.string()),
 });
 export type AppLatestResponse = z.infer<typeof appLatestResponse>;
 
-const releaseNotes = z.array(trimmedText(1, 500)).max(20);
+const releaseNotes = z.array(trimmedText(1, 500)).check(z.maxLength(20));
 
 const PAIR = ["versionCode", "minSupported"];
 
@@ -96,22 +96,22 @@ function minSupportedFits(value: { versionCode: number; minSupported: number }):
 export const publishAppReleaseBody = z
   .strictObject({
     versionName: versionNameRule,
-    versionCode: z.int().positive().max(RELEASE_CODE_MAX),
-    minSupported: z.int().positive(),
-    notes: releaseNotes.default([]),
-    sizeBytes: z.int().positive().max(RELEASE_SIZE_MAX),
+    versionCode: z.int().check(z.positive(), z.maximum(RELEASE_CODE_MAX)),
+    minSupported: z.int().check(z.positive()),
+    notes: z._default(releaseNotes, []),
+    sizeBytes: z.int().check(z.positive(), z.maximum(RELEASE_SIZE_MAX)),
     sha256: blobSha,
   })
-  .refine(minSupportedFits, minSupportedRule);
+  .check(z.refine(minSupportedFits, minSupportedRule));
 export type PublishAppReleaseBody = z.infer<typeof publishAppReleaseBody>;
 
 // Its numbers may arrive as texts (form fields), hence coerced.
 export const releaseUploadArgs = z
   .strictObject({
     versionName: versionNameRule,
-    versionCode: coerced(z.int().positive().max(RELEASE_CODE_MAX)),
-    minSupported: coerced(z.int().positive()),
+    versionCode: coerced(z.int().check(z.positive(), z.maximum(RELEASE_CODE_MAX))),
+    minSupported: coerced(z.int().check(z.positive())),
     notes: releaseNotes,
   })
-  .refine(minSupportedFits, minSupportedRule);
+  .check(z.refine(minSupportedFits, minSupportedRule));
 export type ReleaseUploadArgs = z.infer<typeof releaseUploadArgs>;

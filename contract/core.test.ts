@@ -1,5 +1,5 @@
 import * as fc from "fast-check";
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import {
   asAlbumId,
@@ -166,7 +166,7 @@ describe("typed identifiers", () => {
       null,
       undefined,
     ]) {
-      expect(() => parse(bad)).toThrow(z.ZodError);
+      expect(() => parse(bad)).toThrow(z.core.$ZodError);
     }
   });
 
@@ -180,7 +180,7 @@ describe("typed identifiers", () => {
       ` ${SHA.slice(1)}`,
       UUID,
     ]) {
-      expect(() => asBlobSha(bad)).toThrow(z.ZodError);
+      expect(() => asBlobSha(bad)).toThrow(z.core.$ZodError);
     }
   });
 
@@ -342,7 +342,7 @@ describe("record building blocks", () => {
     [0, 0],
     ["1e3", 1000],
   ])("coerced turns %j into %p", (input, output) => {
-    expect(coerced(z.int().min(0)).parse(input)).toBe(output);
+    expect(coerced(z.int().check(z.minimum(0))).parse(input)).toBe(output);
   });
 
   test.each([
@@ -357,7 +357,7 @@ describe("record building blocks", () => {
     [undefined],
     ["Infinity"],
   ])("coerced integer refuses %j", (input) => {
-    expect(coerced(z.int().min(0)).safeParse(input).success).toBe(false);
+    expect(coerced(z.int().check(z.minimum(0))).safeParse(input).success).toBe(false);
   });
 
   test("listLimit: coerced, bounded, default when absent but not for null", () => {
@@ -383,7 +383,7 @@ describe("record building blocks", () => {
   });
 
   test("a default replaces an absent key but not a null", () => {
-    const record = z.strictObject({ notes: z.array(z.string()).default([]) });
+    const record = z.strictObject({ notes: z._default(z.array(z.string()), []) });
     const first = record.parse({});
     expect(first).toEqual({ notes: [] });
     first.notes.push("changed");
@@ -478,7 +478,7 @@ describe("record building blocks", () => {
     for (const value of [NaN, Infinity, new Date(0), () => 1, { a: undefined }, [1n]]) {
       expect(record.safeParse({ payload: value }).success).toBe(false);
     }
-    expect(z.strictObject({ payload: jsonValue.optional() }).parse({})).toEqual({});
+    expect(z.strictObject({ payload: z.optional(jsonValue) }).parse({})).toEqual({});
   });
 
   test("jsonValue copes with very deep and cyclic input", () => {

@@ -1,25 +1,32 @@
-import { z } from "zod";
+import { en } from "zod/locales";
+import * as z from "zod/mini";
 
 // Shared base of the contract library: limits, identifier forms, list cursors,
 // byte-size texts, e-mail masking and the building blocks every record uses.
 // Pure functions only: no state, no input or output, no clock, no platform APIs
 // beyond the language itself (runs in Node, browsers and Hermes).
 //
-// How the record terms map to zod:
+// How the record terms map to zod (its tree-shakable entry, zod/mini):
 //   strict / open        z.strictObject / z.looseObject
-//   optional             .optional()      (key may be absent)
-//   nullable             .nullable()      (value may be null)
-//   default V            .default(V)      (absent key only; null is not replaced)
+//   optional             z.optional(s)    (key may be absent)
+//   nullable             z.nullable(s)    (value may be null)
+//   default V            z._default(s, V) (absent key only; null is not replaced)
 //   trimmed, length a..b trimmedText(a, b)
-//   length a..b (as is)  boundedText(a, b)   (zod's own string .min/.max count code points,
-//                                             not the UTF-16 units the rules count)
+//   length a..b (as is)  boundedText(a, b)   (zod's own z.minLength/z.maxLength count code
+//                                             points, not the UTF-16 units the rules count)
 //   integer / number     z.int() (safe integers) / z.number() (finite)
-//   coerced              coerced(z.int().min(1)...)
+//   bounds               .check(z.minimum(0)), .check(z.positive(), z.maximum(N))
+//   coerced              coerced(z.int().check(z.minimum(1), ...))
 //   UUID, e-mail, URL    uuidText, emailText, urlText
 //   ISO date-time        isoDateTime
 //   date rule            dateRule
 //   any JSON value       jsonValue
 //   paged `limit`        listLimit()
+
+// zod/mini reports every issue as "Invalid input" until a locale is configured; the records'
+// issues (the server's VALIDATION answers carry them) keep zod's English messages. A locale the
+// user of the library configured first stays.
+if (!z.config().localeError) z.config(en());
 
 // ---------------------------------------------------------------------------
 // Constants
@@ -53,7 +60,7 @@ export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0
 export const BLOB_SHA_PATTERN = /^[0-9a-f]{64}$/;
 
 /** A plain UUID text (not branded); use for fields typed "UUID" rather than an identifier type. */
-export const uuidText = z.string().regex(UUID_PATTERN, { error: "expected a UUID" });
+export const uuidText = z.string().check(z.regex(UUID_PATTERN, { error: "expected a UUID" }));
 
 /** An e-mail address text (zod's e-mail check; not trimmed, not lowercased). */
 export const emailText = z.email();
@@ -79,7 +86,7 @@ export const ABSOLUTE_URL_PATTERN = new RegExp(
 /** An absolute URL text; see ABSOLUTE_URL_PATTERN. */
 export const urlText = z
   .string()
-  .regex(ABSOLUTE_URL_PATTERN, { error: "expected an absolute URL" });
+  .check(z.regex(ABSOLUTE_URL_PATTERN, { error: "expected an absolute URL" }));
 
 /**
  * ISO 8601 date-time text: a calendar date, "T", hh:mm[:ss[.fraction]], then "Z",
@@ -98,16 +105,16 @@ const DATE_OR_DATETIME = new RegExp(
 /**
  * Date rule of query filters: an ISO 8601 date (YYYY-MM-DD) or an ISO 8601
  * date-time as in isoDateTime, taken untrimmed and kept as a text. Every failure
- * carries DATE_RULE_MESSAGE. Add `.optional()` where the field may be absent.
+ * carries DATE_RULE_MESSAGE. Wrap it in `z.optional(...)` where the field may be absent.
  */
 export const dateRule = z
   .string({ error: DATE_RULE_MESSAGE })
-  .regex(DATE_OR_DATETIME, { error: DATE_RULE_MESSAGE });
+  .check(z.regex(DATE_OR_DATETIME, { error: DATE_RULE_MESSAGE }));
 
 /**
  * Text length rule counted in UTF-16 code units, for `.check(...)` on a text schema:
- * `z.string().check(utf16Length(0, 120))`. Use it instead of zod's `.min`/`.max`/`.length`
- * on texts, which count code points (an emoji would count 1 instead of 2).
+ * `z.string().check(utf16Length(0, 120))`. Use it instead of zod's `z.minLength`/`z.maxLength`/
+ * `z.length` on texts, which count code points (an emoji would count 1 instead of 2).
  * Leave `max` out for no upper bound.
  */
 export function utf16Length(min: number, max?: number): z.core.CheckFn<string> {
@@ -163,10 +170,11 @@ function trimWhiteSpace(text: string): string {
  * Trimmed text: Unicode white space and line breaks at both ends are removed
  * before the length rules, and the parsed value is the trimmed text. Lengths count
  * UTF-16 code units. `trimmedText(1, 255)`; `trimmedText(0, 200)` lets an empty text pass;
- * leave `max` out for no upper bound. Further checks chain on (`.regex(...)`) and see the trimmed text.
+ * leave `max` out for no upper bound. Further checks chain on (`.check(z.regex(...))`) and see
+ * the trimmed text.
  */
 export function trimmedText(min: number, max?: number) {
-  return z.string().overwrite(trimWhiteSpace).check(utf16Length(min, max));
+  return z.string().check(z.overwrite(trimWhiteSpace), utf16Length(min, max));
 }
 
 // Only texts are converted: null, booleans and the rest stay as they are and fail
@@ -179,10 +187,12 @@ function textToNumber(value: unknown): unknown {
  * Coerced number: a text is turned into a number before the given number rules
  * (white space around it ignored, an empty text gives 0, a text that is no number
  * fails the rule); a JSON number passes unchanged; anything else fails.
- * `coerced(z.int().min(1).max(2147483647))`; chain `.default(V)` or `.optional()` on the result.
+ * `coerced(z.int().check(z.positive(), z.maximum(2147483647)))`; wrap the result in
+ * `z._default(..., V)` or `z.optional(...)`. zod/mini has no `preprocess`: this is the pipe it
+ * stands for, the conversion first, then the number rule on its result.
  */
-export function coerced<T extends z.ZodType<number>>(numberRule: T) {
-  return z.preprocess(textToNumber, numberRule);
+export function coerced<T extends z.ZodMiniType<number>>(numberRule: T) {
+  return z.pipe(z.transform(textToNumber), numberRule);
 }
 
 /**
@@ -191,7 +201,7 @@ export function coerced<T extends z.ZodType<number>>(numberRule: T) {
  * `listLimit(300)`, the recent nodes `listLimit(50, 200)`.
  */
 export function listLimit(defaultValue: number = LIST_LIMIT_DEFAULT, max: number = LIST_LIMIT_MAX) {
-  return coerced(z.int().min(1).max(max)).default(defaultValue);
+  return z._default(coerced(z.int().check(z.minimum(1), z.maximum(max))), defaultValue);
 }
 
 export type JsonValue =
@@ -300,7 +310,7 @@ export function isJsonValue(value: unknown): value is JsonValue {
 
 /**
  * Any JSON value, null included. The key must be present: an absent key is an
- * issue unless the field adds `.optional()`. The value is passed through unchanged.
+ * issue unless the field is wrapped in `z.optional(...)`. The value is passed through unchanged.
  */
 export const jsonValue = z.custom<JsonValue>(isJsonValue, { error: "expected a JSON value" });
 
@@ -317,7 +327,7 @@ export const sessionId = uuidText.brand<"SessionId">();
 export type SessionId = z.infer<typeof sessionId>;
 export const blobSha = z
   .string()
-  .regex(BLOB_SHA_PATTERN, { error: "expected a blob SHA" })
+  .check(z.regex(BLOB_SHA_PATTERN, { error: "expected a blob SHA" }))
   .brand<"BlobSha">();
 export type BlobSha = z.infer<typeof blobSha>;
 

@@ -1,5 +1,5 @@
 import * as fc from "fast-check";
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import { asNodeId, asUserId } from "./core";
 import { invalidationFor, queryKeys, serverEvent, type ServerEvent } from "./events";
@@ -85,7 +85,7 @@ function parsed(type: string, fields: Record<string, unknown>): ServerEvent {
 
 describe("invalidationFor", () => {
   test("the table covers every event type once", () => {
-    const types = serverEvent.options.map((option) => option.shape.type.value);
+    const types = serverEvent.def.options.map((option) => option.shape.type.def.values[0]);
     expect(types).toHaveLength(22);
     expect(table.map(([type]) => type).sort()).toEqual([...types].sort());
   });
@@ -146,7 +146,7 @@ describe("invalidationFor", () => {
     ["a bad media node", "media.updated", { nodeId: `{${N}}` }],
   ])("fails with the identifier's parse failure for %s", (_, type, fields) => {
     const event = parsed(type, fields);
-    expect(() => invalidationFor(event)).toThrow(z.ZodError);
+    expect(() => invalidationFor(event)).toThrow(z.core.$ZodError);
   });
 
   test.each([["node.deleted"], [""], ["NODE.CREATED"]])(
@@ -275,7 +275,7 @@ test("an event that parses gives keys or an identifier failure, nothing else", (
       try {
         expect(invalidationFor(event).length).toBeGreaterThan(0);
       } catch (error) {
-        expect(error).toBeInstanceOf(z.ZodError);
+        expect(error).toBeInstanceOf(z.core.$ZodError);
       }
     }),
   );

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import { asNodeId, jsonValue, type NodeId, type UserId } from "./core";
 import { nodeKindSchema, type ParentRef } from "./nodes";
@@ -11,7 +11,7 @@ import { nodeKindSchema, type ParentRef } from "./nodes";
 const event = <T extends string, S extends z.core.$ZodLooseShape>(type: T, shape: S) =>
   z.looseObject({ type: z.literal(type), ...shape });
 
-const parentText = z.string().nullable();
+const parentText = z.nullable(z.string());
 
 export const serverEvent = z.discriminatedUnion("type", [
   event("session.revoked", { sessionId: z.string() }),
@@ -38,9 +38,9 @@ export const serverEvent = z.discriminatedUnion("type", [
     jobId: z.string(),
     kind: z.string(),
     percent: z.number(),
-    message: z.string().optional(),
+    message: z.optional(z.string()),
   }),
-  event("job.done", { jobId: z.string(), result: jsonValue.optional() }),
+  event("job.done", { jobId: z.string(), result: z.optional(jsonValue) }),
   event("job.failed", { jobId: z.string(), code: z.string() }),
   event("album.updated", { albumId: z.string() }),
   event("favorites.updated", { nodeId: z.string(), on: z.boolean() }),

@@ -1,10 +1,10 @@
 import * as fc from "fast-check";
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import * as contract from "./index";
 
 const schemas = Object.entries(contract as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
+  (entry): entry is [string, z.ZodMiniType] => entry[1] instanceof z.ZodMiniType,
 );
 
 test("the entry offers the records of every area", () => {

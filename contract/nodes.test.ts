@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import {
   batchNodesBody,
@@ -107,7 +107,7 @@ describe("node queries", () => {
     expect(trashQuery.parse({})).toEqual({ limit: 100 });
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["listing limit 501", listNodesQuery, { limit: "501" }, "limit"],
     ["listing limit 0", listNodesQuery, { limit: "0" }, "limit"],
     ["listing limit as an empty text (0)", listNodesQuery, { limit: "" }, "limit"],
@@ -164,7 +164,7 @@ describe("node bodies", () => {
     expect(copyNodeBody).toBe(moveNodeBody);
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["folder without parentId", createFolderBody, { name: "a" }, "passes"],
     ["folder with parentId null", createFolderBody, { parentId: null, name: "a" }, "passes"],
     ["folder with parentId root", createFolderBody, { parentId: "root", name: "a" }, "passes"],
@@ -259,7 +259,7 @@ describe("node answers", () => {
     expect(nodeWithPathResponse.parse(full)).toEqual(full);
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["node with an undeclared key", nodeResponse, { ...node, owner: "x" }, ""],
     ["node with size -1", nodeResponse, { ...node, size: -1 }, "size"],
     ["node with size 1.5", nodeResponse, { ...node, size: 1.5 }, "size"],

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import { dateRule, listLimit, nodeId, trimmedText } from "./core";
 
@@ -22,39 +22,39 @@ export const parentRef = z.union([z.literal("root"), nodeId]);
 export type ParentRef = z.infer<typeof parentRef>;
 
 /** Target folder of a body: "root", a node identifier, or null (also the top). */
-export const targetParent = parentRef.nullable();
+export const targetParent = z.nullable(parentRef);
 export type TargetParent = z.infer<typeof targetParent>;
 
 /** Name of a file or folder: trimmed, 1..255 characters. */
 export const nodeNameRule = trimmedText(1, 255);
 
 /** The nodes of one batch request: 1..1000 node identifiers. */
-export const nodeIdBatch = z.array(nodeId).min(1).max(1000);
+export const nodeIdBatch = z.array(nodeId).check(z.minLength(1), z.maxLength(1000));
 
 // ---------------------------------------------------------------------------
 // Queries and bodies
 
 export const listNodesQuery = z.strictObject({
-  parent: parentRef.default("root"),
-  sort: nodeSortSchema.default("name"),
-  dir: sortDirSchema.default("asc"),
-  cursor: z.string().optional(),
+  parent: z._default(parentRef, "root"),
+  sort: z._default(nodeSortSchema, "name"),
+  dir: z._default(sortDirSchema, "asc"),
+  cursor: z.optional(z.string()),
   limit: listLimit(),
 });
 export type ListNodesQuery = z.infer<typeof listNodesQuery>;
 
 export const searchNodesQuery = z.strictObject({
   q: trimmedText(1, 200),
-  type: z.enum(["file", "folder", "all"]).default("all"),
-  from: dateRule.optional(),
-  to: dateRule.optional(),
-  cursor: z.string().optional(),
+  type: z._default(z.enum(["file", "folder", "all"]), "all"),
+  from: z.optional(dateRule),
+  to: z.optional(dateRule),
+  cursor: z.optional(z.string()),
   limit: listLimit(),
 });
 export type SearchNodesQuery = z.infer<typeof searchNodesQuery>;
 
 export const createFolderBody = z.strictObject({
-  parentId: targetParent.optional(),
+  parentId: z.optional(targetParent),
   name: nodeNameRule,
 });
 export type CreateFolderBody = z.infer<typeof createFolderBody>;
@@ -67,7 +67,7 @@ export type RenameNodeBody = z.infer<typeof renameNodeBody>;
 // Null is a target here (the top), so the key itself is required.
 export const moveNodeBody = z.strictObject({
   parentId: targetParent,
-  conflict: conflictPolicy.optional(),
+  conflict: z.optional(conflictPolicy),
 });
 export type MoveNodeBody = z.infer<typeof moveNodeBody>;
 
@@ -78,9 +78,9 @@ export type CopyNodeBody = MoveNodeBody;
 export const batchNodesBody = z.strictObject({
   ids: nodeIdBatch,
   op: z.enum(["move", "copy", "delete", "restore", "purge", "favorite"]),
-  parentId: targetParent.optional(),
-  on: z.boolean().optional(),
-  conflict: conflictPolicy.optional(),
+  parentId: z.optional(targetParent),
+  on: z.optional(z.boolean()),
+  conflict: z.optional(conflictPolicy),
 });
 export type BatchNodesBody = z.infer<typeof batchNodesBody>;
 
@@ -89,17 +89,17 @@ export type BatchNodesBody = z.infer<typeof batchNodesBody>;
 
 export const nodeResponse = z.strictObject({
   id: nodeId,
-  parentId: nodeId.nullable(),
+  parentId: z.nullable(nodeId),
   kind: nodeKindSchema,
   name: z.string(),
-  size: z.int().min(0),
-  mime: z.string().nullable(),
-  blobSha: z.string().nullable(),
-  systemKind: z.enum(["downloads", "camera"]).nullable(),
-  deletedAt: z.string().nullable(),
+  size: z.int().check(z.minimum(0)),
+  mime: z.nullable(z.string()),
+  blobSha: z.nullable(z.string()),
+  systemKind: z.nullable(z.enum(["downloads", "camera"])),
+  deletedAt: z.nullable(z.string()),
   createdAt: z.string(),
   updatedAt: z.string(),
-  contentModifiedAt: z.string().nullable(),
+  contentModifiedAt: z.nullable(z.string()),
 });
 export type NodeResponse = z.infer<typeof nodeResponse>;
 
@@ -112,18 +112,18 @@ export type NodePathItem = z.infer<typeof nodePathItem>;
 export const nodeCopyItem = z.strictObject({
   id: nodeId,
   name: z.string(),
-  parentId: nodeId.nullable(),
+  parentId: z.nullable(nodeId),
 });
 export type NodeCopyItem = z.infer<typeof nodeCopyItem>;
 
 export const nodeMediaResponse = z.strictObject({
   width: z.int(),
   height: z.int(),
-  durationMs: z.int().nullable(),
+  durationMs: z.nullable(z.int()),
   takenAt: z.string(),
-  cameraMake: z.string().nullable(),
-  cameraModel: z.string().nullable(),
-  lens: z.string().nullable(),
+  cameraMake: z.nullable(z.string()),
+  cameraModel: z.nullable(z.string()),
+  lens: z.nullable(z.string()),
 });
 export type NodeMediaResponse = z.infer<typeof nodeMediaResponse>;
 
@@ -131,10 +131,10 @@ export type NodeMediaResponse = z.infer<typeof nodeMediaResponse>;
 export const nodeWithPathResponse = z.strictObject({
   ...nodeResponse.shape,
   path: z.array(nodePathItem),
-  copies: z.array(nodeCopyItem).default([]),
-  media: nodeMediaResponse.nullable().default(null),
-  fileCount: z.int().min(0).default(0),
-  treeBytes: z.int().min(0).default(0),
+  copies: z._default(z.array(nodeCopyItem), []),
+  media: z._default(z.nullable(nodeMediaResponse), null),
+  fileCount: z._default(z.int().check(z.minimum(0)), 0),
+  treeBytes: z._default(z.int().check(z.minimum(0)), 0),
 });
 export type NodeWithPathResponse = z.infer<typeof nodeWithPathResponse>;
 
@@ -148,8 +148,8 @@ export type DownloadTokenResponse = z.infer<typeof downloadTokenResponse>;
 // Trash, favorites, recents
 
 export const trashQuery = z.strictObject({
-  cursor: z.string().optional(),
-  q: trimmedText(0, 200).optional(),
+  cursor: z.optional(z.string()),
+  q: z.optional(trimmedText(0, 200)),
   limit: listLimit(),
 });
 export type TrashQuery = z.infer<typeof trashQuery>;
@@ -160,18 +160,18 @@ export const trashItemResponse = z.strictObject({
   fromPath: z.array(nodePathItem),
   fromMissing: z.boolean(),
   expiresAt: z.string(),
-  fileCount: z.int().min(0),
-  treeBytes: z.int().min(0),
-  previewUrl: z.string().nullable(),
-  albumTitle: z.string().nullable(),
+  fileCount: z.int().check(z.minimum(0)),
+  treeBytes: z.int().check(z.minimum(0)),
+  previewUrl: z.nullable(z.string()),
+  albumTitle: z.nullable(z.string()),
 });
 export type TrashItemResponse = z.infer<typeof trashItemResponse>;
 
 export const trashListResponse = z.strictObject({
   data: z.array(trashItemResponse),
-  next: z.string().nullable(),
-  count: z.int().min(0),
-  bytes: z.int().min(0),
+  next: z.nullable(z.string()),
+  count: z.int().check(z.minimum(0)),
+  bytes: z.int().check(z.minimum(0)),
 });
 export type TrashListResponse = z.infer<typeof trashListResponse>;
 
@@ -181,7 +181,7 @@ export const purgeTrashBody = z.strictObject({
 export type PurgeTrashBody = z.infer<typeof purgeTrashBody>;
 
 export const favoriteBody = z.strictObject({
-  on: z.boolean().optional(),
+  on: z.optional(z.boolean()),
 });
 export type FavoriteBody = z.infer<typeof favoriteBody>;
 
@@ -198,6 +198,6 @@ export type RecentsQuery = z.infer<typeof recentsQuery>;
 
 export const nodeListResponse = z.looseObject({
   data: z.array(nodeResponse),
-  next: z.string().nullable(),
+  next: z.nullable(z.string()),
 });
 export type NodeListResponse = z.infer<typeof nodeListResponse>;

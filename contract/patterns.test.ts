@@ -1,5 +1,5 @@
 import * as fc from "fast-check";
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import { versionNameRule, verifyOtpBody } from "./auth";
 import {
@@ -14,11 +14,11 @@ import {
 import { uploadMetadata } from "./uploads";
 
 // Every text rule of the library that runs a pattern, zod's own formats included.
-const RULES: [string, z.ZodType][] = [
+const RULES: [string, z.ZodMiniType][] = [
   ["urlText", urlText],
   ["uuidText", uuidText],
-  ["UUID_PATTERN", z.string().regex(UUID_PATTERN)],
-  ["BLOB_SHA_PATTERN", z.string().regex(BLOB_SHA_PATTERN)],
+  ["UUID_PATTERN", z.string().check(z.regex(UUID_PATTERN))],
+  ["BLOB_SHA_PATTERN", z.string().check(z.regex(BLOB_SHA_PATTERN))],
   ["upload sha256", uploadMetadata.shape.sha256],
   ["emailText", emailText],
   ["isoDateTime", isoDateTime],

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import {
   albumItem,
@@ -118,7 +118,7 @@ describe("feed queries", () => {
     },
   );
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["feed limit as the text 500", photosFeedQuery, { limit: "500" }, "passes"],
     ["feed limit as the text 501", photosFeedQuery, { limit: "501" }, "limit"],
     ["feed limit 0", photosFeedQuery, { limit: 0 }, "limit"],
@@ -153,7 +153,7 @@ describe("feed answers", () => {
     expect(photosFeedResponse.parse(page).data).toHaveLength(300);
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["feed item", photoFeedItem, feedItem, "passes"],
     [
       "feed item of a video",
@@ -253,7 +253,7 @@ describe("album records", () => {
     expect(albumResponse.parse(full)).toEqual(full);
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["album list sort name", albumsListQuery, { sort: "name" }, "passes"],
     ["album list sort outside the three", albumsListQuery, { sort: "added" }, "sort"],
     ["create with a name of blanks only", createAlbumBody, { name: "   " }, "name"],

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import { albumId, jsonValue, listLimit, nodeId, trimmedText } from "./core";
 import { nodeCopyItem, nodeIdBatch, nodePathItem } from "./nodes";
@@ -10,9 +10,10 @@ export const PHOTOS_AROUND = 150;
  * Flag of a feed query string: "1" or "true" give true, "0" or "false" false, an
  * absent key false. Anything else fails, a JSON boolean too (queries arrive as texts).
  */
-export const queryFlag = z
-  .stringbool({ truthy: ["1", "true"], falsy: ["0", "false"], case: "sensitive" })
-  .default(false);
+export const queryFlag = z._default(
+  z.stringbool({ truthy: ["1", "true"], falsy: ["0", "false"], case: "sensitive" }),
+  false,
+);
 
 // ---------------------------------------------------------------------------
 // Choices
@@ -25,16 +26,23 @@ export type AlbumSort = z.infer<typeof albumSort>;
 
 const mediaKind = z.enum(["photo", "video"]);
 
+// The still variants of previewVariantSchema (zod/mini has no `.extract`; the type holds them to it).
+const feedPreview = z.enum([
+  "t256",
+  "t1024",
+  "poster",
+] as const satisfies readonly PreviewVariant[]);
+
 // ---------------------------------------------------------------------------
 // Feed
 
 export const photosFeedQuery = z.strictObject({
-  cursor: z.string().optional(),
+  cursor: z.optional(z.string()),
   hidden: queryFlag,
   favorites: queryFlag,
-  around: nodeId.optional(),
-  folder: nodeId.optional(),
-  at: z.string().optional(),
+  around: z.optional(nodeId),
+  folder: z.optional(nodeId),
+  at: z.optional(z.string()),
   limit: listLimit(PHOTOS_FEED_DEFAULT),
 });
 export type PhotosFeedQuery = z.infer<typeof photosFeedQuery>;
@@ -44,35 +52,35 @@ export const photoFeedItem = z.strictObject({
   name: z.string(),
   kind: mediaKind,
   takenAt: z.string(),
-  durationMs: z.int().nullable(),
+  durationMs: z.nullable(z.int()),
   favorite: z.boolean(),
-  burstId: z.string().nullable(),
+  burstId: z.nullable(z.string()),
   hidden: z.boolean(),
-  blobSha: z.string().nullable(),
-  mime: z.string().nullable(),
+  blobSha: z.nullable(z.string()),
+  mime: z.nullable(z.string()),
   // The feed shows stills only: no video variants.
-  preview: previewVariantSchema.extract(["t256", "t1024", "poster"]),
+  preview: feedPreview,
 });
 export type PhotoFeedItem = z.infer<typeof photoFeedItem>;
 
 export const photosFeedResponse = z.strictObject({
   data: z.array(photoFeedItem),
-  next: z.string().nullable(),
-  prev: z.string().nullable(),
+  next: z.nullable(z.string()),
+  prev: z.nullable(z.string()),
 });
 export type PhotosFeedResponse = z.infer<typeof photosFeedResponse>;
 
 export const photosMonthItem = z.strictObject({
   year: z.int(),
-  month: z.int().min(1).max(12),
-  count: z.int().min(0),
+  month: z.int().check(z.minimum(1), z.maximum(12)),
+  count: z.int().check(z.minimum(0)),
 });
 export type PhotosMonthItem = z.infer<typeof photosMonthItem>;
 
 export const photosMonthsQuery = z.strictObject({
   hidden: queryFlag,
   favorites: queryFlag,
-  folder: nodeId.optional(),
+  folder: z.optional(nodeId),
 });
 export type PhotosMonthsQuery = z.infer<typeof photosMonthsQuery>;
 
@@ -106,25 +114,25 @@ export const mediaResponse = z.strictObject({
   kind: mediaKind,
   takenAt: z.string(),
   takenSource: z.enum(["exif", "filename", "mtime", "upload", "manual"]),
-  tzOffsetMin: z.int().nullable(),
+  tzOffsetMin: z.nullable(z.int()),
   width: z.int(),
   height: z.int(),
-  durationMs: z.int().nullable(),
-  cameraMake: z.string().nullable(),
-  cameraModel: z.string().nullable(),
-  lens: z.string().nullable(),
+  durationMs: z.nullable(z.int()),
+  cameraMake: z.nullable(z.string()),
+  cameraModel: z.nullable(z.string()),
+  lens: z.nullable(z.string()),
   // Any JSON value, null included; the key itself is required like every other here.
   exposure: jsonValue,
-  lat: z.number().nullable(),
-  lon: z.number().nullable(),
+  lat: z.nullable(z.number()),
+  lon: z.nullable(z.number()),
   isScreenshot: z.boolean(),
   hidden: z.boolean(),
-  blobSha: z.string().nullable(),
-  playback: z.enum(["original", "v720"]).nullable(),
+  blobSha: z.nullable(z.string()),
+  playback: z.nullable(z.enum(["original", "v720"])),
   name: z.string(),
-  size: z.int().min(0),
+  size: z.int().check(z.minimum(0)),
   createdAt: z.string(),
-  parentId: nodeId.nullable(),
+  parentId: z.nullable(nodeId),
   path: z.array(nodePathItem),
   copies: z.array(mediaCopyItem),
   albums: z.array(mediaAlbumRef),
@@ -137,7 +145,7 @@ export type MediaResponse = z.infer<typeof mediaResponse>;
 const albumName = trimmedText(1, 200);
 
 export const albumsListQuery = z.strictObject({
-  sort: z.enum(["last", "name", "created"]).default("last"),
+  sort: z._default(z.enum(["last", "name", "created"]), "last"),
 });
 export type AlbumsListQuery = z.infer<typeof albumsListQuery>;
 
@@ -147,10 +155,10 @@ export const createAlbumBody = z.strictObject({
 export type CreateAlbumBody = z.infer<typeof createAlbumBody>;
 
 export const patchAlbumBody = z.strictObject({
-  name: albumName.optional(),
-  coverNodeId: nodeId.nullable().optional(),
-  pinned: z.boolean().optional(),
-  order: albumSort.optional(),
+  name: z.optional(albumName),
+  coverNodeId: z.optional(z.nullable(nodeId)),
+  pinned: z.optional(z.boolean()),
+  order: z.optional(albumSort),
 });
 export type PatchAlbumBody = z.infer<typeof patchAlbumBody>;
 
@@ -160,13 +168,13 @@ export const albumItemsBody = z.strictObject({
 export type AlbumItemsBody = z.infer<typeof albumItemsBody>;
 
 export const albumItemsOrderBody = z.strictObject({
-  order: z.array(nodeId).max(1000),
+  order: z.array(nodeId).check(z.maxLength(1000)),
 });
 export type AlbumItemsOrderBody = z.infer<typeof albumItemsOrderBody>;
 
 export const albumCoverItem = z.strictObject({
   nodeId,
-  blobSha: z.string().nullable(),
+  blobSha: z.nullable(z.string()),
   kind: mediaKind,
 });
 export type AlbumCoverItem = z.infer<typeof albumCoverItem>;
@@ -176,13 +184,13 @@ export const albumListItem = z.strictObject({
   title: z.string(),
   pinned: z.boolean(),
   sort: albumSort,
-  coverNodeId: nodeId.nullable(),
+  coverNodeId: z.nullable(nodeId),
   covers: z.array(albumCoverItem),
-  photoCount: z.int().min(0),
-  videoCount: z.int().min(0),
-  takenFrom: z.string().nullable(),
-  takenTo: z.string().nullable(),
-  sizeBytes: z.int().min(0),
+  photoCount: z.int().check(z.minimum(0)),
+  videoCount: z.int().check(z.minimum(0)),
+  takenFrom: z.nullable(z.string()),
+  takenTo: z.nullable(z.string()),
+  sizeBytes: z.int().check(z.minimum(0)),
   createdAt: z.string(),
   updatedAt: z.string(),
 });
@@ -202,6 +210,6 @@ export type AlbumItem = z.infer<typeof albumItem>;
 export const albumResponse = z.strictObject({
   ...albumListItem.shape,
   items: z.array(albumItem),
-  next: z.string().nullable(),
+  next: z.nullable(z.string()),
 });
 export type AlbumResponse = z.infer<typeof albumResponse>;

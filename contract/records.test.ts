@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import * as contract from "./index";
 
@@ -640,7 +640,7 @@ const ISSUES: Record<string, string[]> = {
 };
 
 const records = Object.entries(contract as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
+  (entry): entry is [string, z.ZodMiniType] => entry[1] instanceof z.ZodMiniType,
 );
 
 const issueTexts = (error: z.core.$ZodError) =>
@@ -660,4 +660,28 @@ test.each(records)("%s parses its sample and refuses the broken one", (name, rec
   const refused = record.safeParse(invalid);
   expect(refused.success).toBe(false);
   expect(issueTexts(refused.error!)).toEqual(ISSUES[name]);
+});
+
+describe("zod's messages", () => {
+  const configured = z.config().localeError;
+  afterEach(() => {
+    z.config({ localeError: configured });
+  });
+
+  // zod/mini alone reports every issue as "Invalid input".
+  test("the contract configures zod's English messages when nothing else has", () => {
+    z.config({ localeError: undefined });
+    jest.isolateModules(() => {
+      const { emailText } = jest.requireActual<typeof import("./core")>("./core");
+      expect(issueTexts(emailText.safeParse("ivan").error!)).toEqual([".: Invalid email address"]);
+    });
+  });
+
+  test("a locale configured before the contract stays", () => {
+    z.config({ localeError: () => "своё сообщение" });
+    jest.isolateModules(() => {
+      const { emailText } = jest.requireActual<typeof import("./core")>("./core");
+      expect(issueTexts(emailText.safeParse("ivan").error!)).toEqual([".: своё сообщение"]);
+    });
+  });
 });

@@ -1,5 +1,6 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
+import { outcome } from "./testing";
 import {
   emptyJobPayload,
   ingestUploadPayload,
@@ -16,7 +17,6 @@ import {
   zipBody,
   zipBuildPayload,
 } from "./uploads";
-import { outcome } from "./testing";
 
 const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
 const USER = "5a6b7c8d-9e0f-4a1b-8c2d-3e4f5a6b7c8d";
@@ -65,7 +65,7 @@ describe("upload records", () => {
     expect(precheckResponse.parse({ exists: false })).toEqual({ exists: false });
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     [
       "precheck name of 255 characters",
       precheckBody,
@@ -202,7 +202,7 @@ describe("job records", () => {
     expect(nodesBatchPayload.parse(full)).toEqual(full);
   });
 
-  test.each<[string, z.ZodType, unknown, string]>([
+  test.each<[string, z.ZodMiniType, unknown, string]>([
     ["zip with no ids", zipBody, { ids: [] }, "ids"],
     ["zip with 1 id", zipBody, { ids: ids(1) }, "passes"],
     ["zip with 1000 ids", zipBody, { ids: ids(1000) }, "passes"],

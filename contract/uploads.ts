@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 import { BLOB_SHA_PATTERN, blobSha, emailText, jsonValue, nodeId, userId, uuidText } from "./core";
 import { batchNodesBody, nodeIdBatch, nodeNameRule, nodeResponse, targetParent } from "./nodes";
@@ -19,20 +19,20 @@ export type JobStatus = z.infer<typeof jobStatusSchema>;
 // Uploads
 
 export const uploadMetadata = z.strictObject({
-  filename: z.string().min(1),
-  parentId: z.string().optional(),
-  lastModified: z.string().optional(),
-  sha256: z.string().regex(BLOB_SHA_PATTERN, { error: "expected a blob SHA" }).optional(),
-  source: uploadSource.optional(),
+  filename: z.string().check(z.minLength(1)),
+  parentId: z.optional(z.string()),
+  lastModified: z.optional(z.string()),
+  sha256: z.optional(z.string().check(z.regex(BLOB_SHA_PATTERN, { error: "expected a blob SHA" }))),
+  source: z.optional(uploadSource),
 });
 export type UploadMetadata = z.infer<typeof uploadMetadata>;
 
 export const precheckBody = z.strictObject({
   sha256: blobSha,
-  size: z.int().min(0),
-  parentId: targetParent.optional(),
+  size: z.int().check(z.minimum(0)),
+  parentId: z.optional(targetParent),
   name: nodeNameRule,
-  lastModified: z.int().optional(),
+  lastModified: z.optional(z.int()),
 });
 export type PrecheckBody = z.infer<typeof precheckBody>;
 
@@ -44,11 +44,11 @@ export type PrecheckResponse = z.infer<typeof precheckResponse>;
 
 export const uploadResponse = z.strictObject({
   id: z.string(),
-  parentId: nodeId.nullable(),
+  parentId: z.nullable(nodeId),
   name: z.string(),
-  size: z.int().min(0),
+  size: z.int().check(z.minimum(0)),
   status: uploadStatusSchema,
-  nodeId: nodeId.nullable(),
+  nodeId: z.nullable(nodeId),
   createdAt: z.string(),
   expiresAt: z.string(),
 });
@@ -71,9 +71,9 @@ export const jobResponse = z.strictObject({
   id: z.string(),
   name: z.string(),
   status: jobStatusSchema,
-  progress: z.number().min(0).max(100).optional(),
-  result: jsonValue.optional(),
-  error: z.string().optional(),
+  progress: z.optional(z.number().check(z.minimum(0), z.maximum(100))),
+  result: z.optional(jsonValue),
+  error: z.optional(z.string()),
 });
 export type JobResponse = z.infer<typeof jobResponse>;
 
@@ -81,11 +81,11 @@ export type JobResponse = z.infer<typeof jobResponse>;
 // Job payloads
 
 // Payloads are written by the server itself, so their identifiers are plain UUIDs.
-const uuidBatch = z.array(uuidText).min(1).max(1000);
+const uuidBatch = z.array(uuidText).check(z.minLength(1), z.maxLength(1000));
 
 export const mailSendPayload = z.strictObject({
   to: emailText,
-  subject: z.string().min(1),
+  subject: z.string().check(z.minLength(1)),
   text: z.string(),
   html: z.string(),
   kind: z.enum(["otp", "notice", "admin"]),
@@ -93,7 +93,7 @@ export const mailSendPayload = z.strictObject({
 export type MailSendPayload = z.infer<typeof mailSendPayload>;
 
 export const ingestUploadPayload = z.strictObject({
-  uploadId: z.string().min(1),
+  uploadId: z.string().check(z.minLength(1)),
   userId,
 });
 export type IngestUploadPayload = z.infer<typeof ingestUploadPayload>;
@@ -103,14 +103,14 @@ export type EmptyJobPayload = z.infer<typeof emptyJobPayload>;
 
 export const zipBuildPayload = z.strictObject({
   userId,
-  jobId: z.string().min(1),
+  jobId: z.string().check(z.minLength(1)),
   nodeIds: uuidBatch,
 });
 export type ZipBuildPayload = z.infer<typeof zipBuildPayload>;
 
 export const previewPhotoPayload = z.strictObject({
   blobSha,
-  priority: z.enum(["ingest", "ondemand", "backfill"]).default("ingest"),
+  priority: z._default(z.enum(["ingest", "ondemand", "backfill"]), "ingest"),
 });
 export type PreviewPhotoPayload = z.infer<typeof previewPhotoPayload>;
 
@@ -120,12 +120,9 @@ export type PreviewVideoPayload = PreviewPhotoPayload;
 // The batch body's fields and rules, in its order, with plain UUIDs for its node identifiers.
 export const nodesBatchPayload = z.strictObject({
   userId,
-  jobId: z.string().min(1),
+  jobId: z.string().check(z.minLength(1)),
   ...batchNodesBody.shape,
   ids: uuidBatch,
-  parentId: z
-    .union([z.literal("root"), uuidText])
-    .nullable()
-    .optional(),
+  parentId: z.optional(z.nullable(z.union([z.literal("root"), uuidText]))),
 });
 export type NodesBatchPayload = z.infer<typeof nodesBatchPayload>;

@@ -1,4 +1,5 @@
-// Expo's Babel transformer, plus the zod named-import rewrite for the contract library's files.
+// Expo's Babel transformer, plus the named-import rewrite of tooling/zod-named-imports.js for the
+// contract library's files and zod's own ES modules.
 const { createHash } = require("crypto");
 const { readFileSync } = require("fs");
 const path = require("path");
@@ -8,14 +9,19 @@ const upstream = require("@expo/metro-config/babel-transformer");
 const zodNamedImports = require("./zod-named-imports");
 
 const pluginFile = require.resolve("./zod-named-imports");
-// Metro may name a file relative to the project root.
-function isContractFile({ filename, options }) {
-  const relative = path.relative(options.projectRoot, path.resolve(options.projectRoot, filename));
-  return relative.split(path.sep)[0] === "contract";
+const inZod = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+
+/** Whether the rewrite runs on the file: the contract's files, and zod's ES modules. */
+function rewritten(filename, projectRoot) {
+  // Metro may name a file relative to the project root.
+  const file = path.resolve(projectRoot, filename);
+  const relative = path.relative(projectRoot, file);
+  if (relative.split(path.sep)[0] === "contract") return true;
+  return file.includes(inZod) && file.endsWith(".js");
 }
 
 function transform(args) {
-  if (!isContractFile(args)) return upstream.transform(args);
+  if (!rewritten(args.filename, args.options.projectRoot)) return upstream.transform(args);
   return upstream.transform({ ...args, plugins: [...(args.plugins ?? []), zodNamedImports] });
 }
 
@@ -25,4 +31,4 @@ function getCacheKey(options) {
   return `${upstream.getCacheKey ? upstream.getCacheKey(options) : ""}$${own}`;
 }
 
-module.exports = { ...upstream, transform, getCacheKey };
+module.exports = { ...upstream, transform, getCacheKey, rewritten };

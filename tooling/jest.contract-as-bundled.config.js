@@ -1,13 +1,15 @@
-// The contract library's own tests, run on its code as the app bundle carries it: the zod
-// named-import rewrite of tooling/zod-named-imports.js applied to every file of contract/, and
-// the bundle's stand-ins of tooling/bundle-map.js in place of the modules they replace.
+// The contract library's own tests, run on its code as the app bundle carries it: zod's ES
+// modules in place of its CommonJS build (tooling/bundle-map.js), and the named-import rewrite of
+// tooling/zod-named-imports.js applied to the contract's files and to zod's, as Metro applies it.
 const path = require("path");
 
 const preset = require("jest-expo/android/jest-preset");
 
 const app = require("../jest.config.js").projects[0];
 
-const contractDir = path.join(path.dirname(require.resolve("../package.json")), "contract");
+const { rewritten } = require("./babel-transformer");
+
+const root = path.dirname(require.resolve("../package.json"));
 const script = "\\.[jt]sx?$";
 const [babelJest, babelOptions] = preset.transform[script];
 
@@ -17,6 +19,10 @@ module.exports = {
   displayName: "contract as bundled",
   testMatch: ["<rootDir>/contract/**/*.test.ts", "<rootDir>/tooling/bundle-map.test.ts"],
   testPathIgnorePatterns: ["/node_modules/"],
+  // zod's ES modules go through Babel, like the app's own files.
+  transformIgnorePatterns: app.transformIgnorePatterns.map((pattern) =>
+    pattern.replace("/node_modules/(?!(", "/node_modules/(?!(zod/|"),
+  ),
   transform: {
     ...preset.transform,
     [script]: [
@@ -25,7 +31,7 @@ module.exports = {
         ...babelOptions,
         overrides: [
           {
-            test: contractDir,
+            test: (file) => Boolean(file) && rewritten(file, root),
             plugins: [require.resolve("./zod-named-imports")],
           },
         ],

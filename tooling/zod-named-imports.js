@@ -1,15 +1,9 @@
-// Babel plugin for the app bundle: `import { z } from "zod"` hands every module the whole `z`
-// namespace, which the tree shaker must keep entire. Rewriting each `z.name` into a named import
-// of `name` (the same binding, so the same value) lets it drop what the contract never builds.
-// A file that uses `z` in any other way than `z.name` is left as it is.
-
-// zod's classic entry: what "zod" itself re-exports, without the `z` namespace that would keep it all.
-const NAMED_SOURCE = "zod/v4/classic/external.js";
-
-function importedName(specifier) {
-  const imported = specifier.node.imported;
-  return imported.type === "StringLiteral" ? imported.value : imported.name;
-}
+// Babel plugin for the app bundle: the tree shaker keeps every export of a module imported as a
+// namespace (`import * as z from "zod/mini"`), and zod's own modules import one another that way,
+// so one namespace import holds the whole library. Rewriting each `ns.name` into a named import of
+// `name` from the same module (the same binding, so the same value) lets the shaker keep only what
+// the contract builds. A namespace that is used in any other way than `ns.name` is left as it is.
+// metro.config.js says what this saves, and on which files it runs.
 
 function inType(path) {
   return Boolean(
@@ -18,8 +12,10 @@ function inType(path) {
 }
 
 function zodNamedImports({ types: t }) {
-  function rewrite(program, declaration, specifier) {
-    const binding = specifier.scope.getBinding(specifier.node.local.name);
+  function rewrite(program, declaration) {
+    const specifier = declaration.get("specifiers")[0];
+    const local = specifier.node.local.name;
+    const binding = specifier.scope.getBinding(local);
     if (!binding) return false;
     const members = [];
     let typeUses = 0;
@@ -43,26 +39,30 @@ function zodNamedImports({ types: t }) {
     const locals = new Map();
     for (const member of members) {
       const name = member.node.property.name;
-      if (!locals.has(name)) locals.set(name, program.scope.generateUidIdentifier(`z_${name}`));
+      if (!locals.has(name)) {
+        locals.set(name, program.scope.generateUidIdentifier(`${local}_${name}`));
+      }
       member.replaceWith(t.identifier(locals.get(name).name));
     }
-    specifier.remove();
+    const source = declaration.node.source.value;
+    const replacements = [];
     if (locals.size > 0) {
-      const named = [...locals].map(([name, local]) =>
-        t.importSpecifier(local, t.identifier(name)),
-      );
-      declaration.insertAfter(t.importDeclaration(named, t.stringLiteral(NAMED_SOURCE)));
+      const named = [...locals].map(([name, id]) => t.importSpecifier(id, t.identifier(name)));
+      replacements.push(t.importDeclaration(named, t.stringLiteral(source)));
     }
-    // Types such as `z.infer` still name `z`; a type-only import of it is erased with the types.
+    // Types such as `z.infer` still name the namespace; a type-only import is erased with them.
     if (typeUses > 0) {
       const typeImport = t.importDeclaration(
-        [t.importSpecifier(t.identifier("z"), t.identifier("z"))],
-        t.stringLiteral("zod"),
+        [t.importNamespaceSpecifier(t.identifier(local))],
+        t.stringLiteral(source),
       );
       typeImport.importKind = "type";
-      declaration.insertAfter(typeImport);
+      replacements.push(typeImport);
     }
-    if (declaration.node.specifiers.length === 0) declaration.remove();
+    // In the namespace import's place: the shaker walks a module's imports in their order, and
+    // with the named imports put first instead it kept 252 KB more of zod.
+    if (replacements.length > 0) declaration.replaceWithMultiple(replacements);
+    else declaration.remove();
     return true;
   }
 
@@ -72,15 +72,11 @@ function zodNamedImports({ types: t }) {
       Program(program) {
         let changed = false;
         for (const declaration of program.get("body")) {
-          if (!declaration.isImportDeclaration()) continue;
-          if (declaration.node.source.value !== "zod" || declaration.node.importKind === "type") {
+          if (!declaration.isImportDeclaration() || declaration.node.importKind === "type")
             continue;
-          }
-          for (const specifier of declaration.get("specifiers")) {
-            if (!specifier.isImportSpecifier() || importedName(specifier) !== "z") continue;
-            if (specifier.node.local.name !== "z" || specifier.node.importKind === "type") continue;
-            changed = rewrite(program, declaration, specifier) || changed;
-          }
+          const specifiers = declaration.node.specifiers;
+          if (specifiers.length !== 1 || !t.isImportNamespaceSpecifier(specifiers[0])) continue;
+          changed = rewrite(program, declaration) || changed;
         }
         if (changed) program.scope.crawl();
       },
@@ -88,5 +84,4 @@ function zodNamedImports({ types: t }) {
   };
 }
 
-zodNamedImports.NAMED_SOURCE = NAMED_SOURCE;
 module.exports = zodNamedImports;

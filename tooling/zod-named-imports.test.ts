@@ -2,11 +2,9 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
 import { parseSync, transformSync, types as t } from "@babel/core";
-import * as zod from "zod";
+import * as zod from "zod/mini";
 
 import zodNamedImports from "./zod-named-imports";
-
-const NAMED_SOURCE: string = zodNamedImports.NAMED_SOURCE;
 
 function rewrite(source: string, filename = "contract/example.ts"): string {
   const out = transformSync(source, {
@@ -19,8 +17,8 @@ function rewrite(source: string, filename = "contract/example.ts"): string {
   return out!.code!;
 }
 
-/** The value imports of a module's code: source and imported names, types left out. */
-function valueImports(code: string): { source: string; names: string[] }[] {
+/** A module's imports in their order: source, kind and names ("*" a namespace, "default"). */
+function imports(code: string): { source: string; type: boolean; names: string[] }[] {
   const file = parseSync(code, {
     filename: "x.ts",
     configFile: false,
@@ -29,20 +27,24 @@ function valueImports(code: string): { source: string; names: string[] }[] {
   });
   return file!.program.body
     .filter((node): node is t.ImportDeclaration => t.isImportDeclaration(node))
-    .filter((node) => node.importKind !== "type")
     .map((node) => ({
       source: node.source.value,
+      type: node.importKind === "type",
       names: node.specifiers.map((s) =>
         t.isImportSpecifier(s)
           ? t.isIdentifier(s.imported)
             ? s.imported.name
             : s.imported.value
-          : "*",
+          : t.isImportDefaultSpecifier(s)
+            ? "default"
+            : "*",
       ),
     }));
 }
 
-// Runs a module's TypeScript as CommonJS, with the rewritten source served by zod itself.
+const valueImports = (code: string) => imports(code).filter((i) => !i.type);
+
+// Runs a module's TypeScript as CommonJS, with zod/mini served by zod itself.
 function load(code: string): Record<string, unknown> {
   const js = transformSync(code, {
     filename: "x.ts",
@@ -53,7 +55,7 @@ function load(code: string): Record<string, unknown> {
   })!.code!;
   const exports: Record<string, unknown> = {};
   const requireZod = (name: string) => {
-    if (name !== "zod" && name !== NAMED_SOURCE) throw new Error(`unexpected import ${name}`);
+    if (name !== "zod/mini") throw new Error(`unexpected import ${name}`);
     return zod;
   };
   new Function("exports", "require", js)(exports, requireZod);
@@ -61,33 +63,45 @@ function load(code: string): Record<string, unknown> {
 }
 
 const SAMPLE = `
-import { z } from "zod";
+import { helper } from "./helper";
+import * as z from "zod/mini";
+import { other } from "./other";
 
 export const kind = z.enum(["file", "folder"]);
 export const stamp = z.iso.datetime({ offset: true });
-export const item = z.strictObject({ name: z.string().min(1), kind, at: stamp.nullable() });
+export const item = z.strictObject({
+  name: z.string().check(z.minLength(1)),
+  kind,
+  at: z.nullable(stamp),
+});
 export type Item = z.infer<typeof item>;
 export const parse = (value: unknown): Item => item.parse(value);
-export const isIssue = (e: unknown) => e instanceof z.ZodError;
+export const isIssue = (e: unknown) => e instanceof z.core.$ZodError;
 `;
 
 describe("zod named imports", () => {
-  test("every z.name becomes a named import of name from zod's classic entry", () => {
+  test("every z.name becomes a named import of name from the same module, in its place", () => {
     const code = rewrite(SAMPLE);
-    expect(valueImports(code)).toEqual([
+    expect(imports(code)).toEqual([
+      { source: "./helper", type: false, names: ["helper"] },
       {
-        source: NAMED_SOURCE,
-        names: expect.arrayContaining(["enum", "iso", "strictObject", "string", "ZodError"]),
+        source: "zod/mini",
+        type: false,
+        names: expect.arrayContaining(["enum", "iso", "strictObject", "string", "minLength"]),
       },
+      // The type still names z, through an import that is erased with the types.
+      { source: "zod/mini", type: true, names: ["*"] },
+      { source: "./other", type: false, names: ["other"] },
     ]);
-    expect(valueImports(code)[0]!.names).toHaveLength(5);
-    // The type still names z, through an import that is erased with the types.
-    expect(code).toContain('import type { z } from "zod";');
+    expect(valueImports(code)[1]!.names.sort()).toEqual(
+      ["core", "enum", "iso", "minLength", "nullable", "strictObject", "string"].sort(),
+    );
   });
 
   test("the rewritten module behaves as the original", () => {
-    const before = load(SAMPLE);
-    const after = load(rewrite(SAMPLE));
+    const source = SAMPLE.replace(/^import \{ \w+ \} from .*$/gm, "");
+    const before = load(source);
+    const after = load(rewrite(source));
     const inputs = [
       { name: "a", kind: "file", at: null },
       { name: "a", kind: "file", at: "2024-05-01T10:00:00Z" },
@@ -111,29 +125,39 @@ describe("zod named imports", () => {
     ["passed on whole", "export const ns = z;"],
     ["read by a computed key", 'export const s = z["string"]();'],
     ["given to a function", "register(z);"],
-  ])("a file that uses z %s keeps its import of z", (_, use) => {
-    const source = `import { z } from "zod";\nexport const a = z.string();\n${use}\n`;
+  ])("a file that uses z %s keeps its namespace import", (_, use) => {
+    const source = `import * as z from "zod/mini";\nexport const a = z.string();\n${use}\n`;
     const code = rewrite(source);
-    expect(valueImports(code)).toEqual([{ source: "zod", names: ["z"] }]);
+    expect(valueImports(code)).toEqual([{ source: "zod/mini", type: false, names: ["*"] }]);
     expect(code).toContain("z.string()");
   });
 
-  test("other names of the same import stay with zod", () => {
-    const code = rewrite('import { z, ZodError } from "zod";\nexport const a = z.string();\n');
-    expect(valueImports(code)).toEqual([
-      { source: "zod", names: ["ZodError"] },
-      { source: NAMED_SOURCE, names: ["string"] },
+  test("named and default imports are left as they are", () => {
+    const source = 'import zod, { string } from "zod/mini";\nexport const a = [zod, string()];\n';
+    expect(valueImports(rewrite(source))).toEqual([
+      { source: "zod/mini", type: false, names: ["default", "string"] },
     ]);
   });
 
-  // The app bundle leaves out what no contract file names only while every file is rewritten.
+  // The bundle leaves out what the contract does not build only while no module it takes zod
+  // from imports a namespace.
   const contractDir = path.resolve(__dirname, "../contract");
-  const contractFiles = readdirSync(contractDir).filter(
-    (f) => f.endsWith(".ts") && !f.endsWith(".test.ts"),
+  const contractFiles = readdirSync(contractDir)
+    .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+    .map((f) => path.join(contractDir, f));
+  const zodDir = path.join(path.dirname(require.resolve("zod/package.json")), "v4");
+  const zodFiles = ["core", "mini", "locales"].flatMap((sub) =>
+    readdirSync(path.join(zodDir, sub))
+      .filter((f) => f.endsWith(".js") && !(sub === "mini" && f === "index.js"))
+      .map((f) => path.join(zodDir, sub, f)),
   );
-  test.each(contractFiles)("contract/%s imports no z namespace after the rewrite", (file) => {
-    const code = rewrite(readFileSync(path.join(contractDir, file), "utf8"), `contract/${file}`);
-    const fromZod = valueImports(code).filter((i) => i.source === "zod");
-    expect(fromZod).toEqual([]);
-  });
+  const named = (file: string) => path.relative(path.join(__dirname, ".."), file);
+
+  test.each([...contractFiles, ...zodFiles].map((file) => [named(file), file]))(
+    "%s imports no namespace after the rewrite",
+    (_name, file) => {
+      const code = rewrite(readFileSync(file, "utf8"), file);
+      expect(valueImports(code).filter((i) => i.names.includes("*"))).toEqual([]);
+    },
+  );
 });
