@@ -1,9 +1,10 @@
 const moduleNameMapper = { "^@/(.*)$": "<rootDir>/$1" };
 
-// @noble/hashes 2 ships only ES modules, so it goes through Babel like the Expo packages.
+// @noble/hashes 2 and fast-check 5 ship only ES modules, so they go through Babel like the Expo
+// packages.
 const transformIgnorePatterns =
   require("jest-expo/android/jest-preset").transformIgnorePatterns.map((pattern) =>
-    pattern.replace("/node_modules/(?!(", "/node_modules/(?!(@noble|"),
+    pattern.replace("/node_modules/(?!(", "/node_modules/(?!(@noble|fast-check|"),
   );
 
 module.exports = {

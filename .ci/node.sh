@@ -20,6 +20,4 @@ if [ "$("$node_home/bin/node" -v 2>/dev/null)" != "v$NODE_LTS_VERSION" ]; then
 fi
 
 export PATH="$node_home/bin:$PATH"
-# Native add-ons (better-sqlite3) must compile against the Node that loads them.
-export npm_config_nodedir="$node_home"
 unset node_arch node_prefix node_home

@@ -103,10 +103,10 @@ function agree(c: Case, validate: ValidateFunction, parse: (v: unknown) => unkno
 }
 
 const latency = (bench: Bench, name: string) => {
-  const task = bench.getTask(name);
-  const p50 = task?.result?.latency.p50;
-  if (p50 === undefined) throw new Error(`no timing for ${name}: ${String(task?.result?.error)}`);
-  return p50;
+  const result = bench.getTask(name)?.result;
+  if (result?.state === "completed") return result.latency.p50;
+  const why = result?.state === "errored" ? String(result.error) : (result?.state ?? "no task");
+  throw new Error(`no timing for ${name}: ${why}`);
 };
 
 /** Figure 3: parsing three large records with zod, against ajv's compiled validators. */
