@@ -26,7 +26,6 @@ async function renderTabs(
   const Root = appRoot({
     updates: services(published),
     session: session.services,
-    insets: { top: 24 },
   });
   await renderRouter(
     appRoutes({
