@@ -2,6 +2,7 @@ import type { ExpoConfig } from "expo/config";
 import { withAndroidColorsNight } from "expo/config-plugins";
 
 import version from "./common/version.json";
+import { withUploadKey } from "./tooling/upload-key";
 import backgrounds from "./ui/backgrounds.json";
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
@@ -164,4 +165,4 @@ function withNightBackground(config: ExpoConfig): ExpoConfig {
   });
 }
 
-export default withNightBackground(config);
+export default withUploadKey(withNightBackground(config));

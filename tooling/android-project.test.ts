@@ -1,6 +1,10 @@
+import path from "node:path";
+
 import backgrounds from "@/ui/backgrounds.json";
 
 import { androidProjectProblems, type AndroidProject } from "./android-project";
+import { templateBuildGradle } from "./release-signing";
+import { signWithUploadKey } from "./upload-key";
 
 const RES = "app/src/main/res";
 
@@ -17,7 +21,10 @@ type Parts = {
   splashNight: string;
   /** Images put over the app's, or taken away where undefined. */
   images: Record<string, Buffer | undefined>;
+  buildGradle: string;
 };
+
+const TEMPLATE_BUILD_GRADLE = templateBuildGradle(path.join(__dirname, ".."));
 
 const DENSITIES = ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"];
 const TEMPLATE_LAUNCHER = Buffer.from("the template's launcher icon");
@@ -80,6 +87,7 @@ const sound: Parts = {
   splashIcon: "@drawable/splashscreen_logo",
   splashNight: backgrounds.dark,
   images: {},
+  buildGradle: signWithUploadKey(TEMPLATE_BUILD_GRADLE),
 };
 
 function project(
@@ -102,6 +110,7 @@ function project(
     images,
     templateImages: [TEMPLATE_LAUNCHER, TEMPLATE_SPLASH],
     files: {
+      "app/build.gradle": p.buildGradle,
       "app/src/main/AndroidManifest.xml": manifest,
       [`${RES}/values/strings.xml`]: `<resources><string name="expo_system_ui_user_interface_style" translatable="false">${p.style}</string></resources>`,
       [`${RES}/values/styles.xml`]:
@@ -252,6 +261,16 @@ test.each<[string, Partial<Parts>, string]>([
   ],
 ])("%s fails with a message naming it", async (_name, parts, message) => {
   expect(await androidProjectProblems(project(parts))).toEqual([message]);
+});
+
+test("the template's own build.gradle fails: its release build signs with the debug key", async () => {
+  expect(await androidProjectProblems(project({ buildGradle: TEMPLATE_BUILD_GRADLE }))).toEqual([
+    "there is no release signing config: release builds have no key of their own",
+    "the upload key's settings are not read from both Gradle properties and the environment",
+    "the release build type signs with signingConfigs.debug, not signingConfigs.release",
+    "the debug keystore serves more than the debug build type",
+    "a release build without the upload key's settings does not stop with a message naming them",
+  ]);
 });
 
 test("a permission a library declares counts unless the app removes it", async () => {

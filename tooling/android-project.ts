@@ -1,7 +1,7 @@
 // Generates the native Android project from the app config in a scratch copy (never in the
 // repository) and checks what the config plugins made of it: permissions, backup, cleartext and
-// colour-scheme settings, the launcher icon and the splash screen. `npm run android:check`;
-// exits 1 and names every fault it finds.
+// colour-scheme settings, the launcher icon, the splash screen and the release build's key.
+// `npm run android:check`; exits 1 and names every fault it finds.
 import { spawnSync } from "node:child_process";
 import {
   cpSync,
@@ -18,6 +18,8 @@ import { basename, dirname, join, relative } from "node:path";
 import { XML } from "expo/config-plugins";
 
 import backgrounds from "../ui/backgrounds.json";
+
+import { BUILD_GRADLE, releaseSigningProblems } from "./release-signing";
 
 const P = "android.permission.";
 
@@ -52,7 +54,7 @@ const SPLASH_LOGO = "splashscreen_logo";
  * XML resources of the libraries it links.
  */
 export type AndroidProject = {
-  /** The XML files, as text. */
+  /** The XML files and app/build.gradle, as text. */
   files: Record<string, string>;
   /** The image resources (PNG, WebP). */
   images: Record<string, Buffer>;
@@ -342,6 +344,7 @@ export async function androidProjectProblems(project: AndroidProject): Promise<s
     ...(await launcherIconProblems(application, project)),
     ...(await splashScreenProblems(launcher, project)),
     ...templateImageProblems(project),
+    ...releaseSigningProblems(project.files[BUILD_GRADLE]),
   ];
 }
 
@@ -353,8 +356,9 @@ function readTree(
   for (const entry of readdirSync(join(dir, within), { withFileTypes: true })) {
     const path = within ? `${within}/${entry.name}` : entry.name;
     if (entry.isDirectory()) readTree(dir, path, out);
-    else if (entry.name.endsWith(".xml")) out.files[path] = readFileSync(join(dir, path), "utf8");
-    else if (IMAGE_TYPES.some((ext) => entry.name.endsWith(`.${ext}`))) {
+    else if (entry.name.endsWith(".xml") || path === BUILD_GRADLE) {
+      out.files[path] = readFileSync(join(dir, path), "utf8");
+    } else if (IMAGE_TYPES.some((ext) => entry.name.endsWith(`.${ext}`))) {
       out.images[path] = readFileSync(join(dir, path));
     }
   }
@@ -458,7 +462,8 @@ async function main(): Promise<number> {
     console.log(
       `android:check ok: ${NEEDED_PERMISSIONS.length} permissions, no cleartext, no backup, ` +
         "secure store rules, uiMode handled, palette backgrounds, the app's launcher icon " +
-        "(adaptive, monochrome) and splash screen (light, dark), no template image",
+        "(adaptive, monochrome) and splash screen (light, dark), no template image, release " +
+        "signed with the upload key only",
     );
     return 0;
   } finally {
