@@ -526,9 +526,17 @@ function createHttpServer(timeouts: HomeServerTimeouts, writeTimeoutSec: number)
 /** Listens on 127.0.0.1; resolves with the port, which 0 lets the system choose. */
 function listenOnLoopback(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once("error", reject);
+    const fail = (failure: NodeJS.ErrnoException) =>
+      reject(
+        failure.code === "EADDRINUSE"
+          ? new Error(
+              `Port ${port} on ${HOST} is already in use: stop what holds it, or choose another with BX_PORT (for example BX_PORT=9000).`,
+            )
+          : failure,
+      );
+    server.once("error", fail);
     server.listen(port, HOST, () => {
-      server.off("error", reject);
+      server.off("error", fail);
       resolve((server.address() as AddressInfo).port);
     });
   });
