@@ -1,7 +1,8 @@
 // Generates the native Android project from the app config in a scratch copy (never in the
 // repository) and checks what the config plugins made of it: permissions, backup, cleartext and
-// colour-scheme settings, the launcher icon, the splash screen and the release build's key.
-// `npm run android:check`; exits 1 and names every fault it finds.
+// colour-scheme settings, the launcher icon, the splash screen, the release build's key and the
+// versions of the native modules linked into it. `npm run android:check`; exits 1 and names every
+// fault it finds.
 import { spawnSync } from "node:child_process";
 import {
   cpSync,
@@ -19,6 +20,7 @@ import { XML } from "expo/config-plugins";
 
 import backgrounds from "../ui/backgrounds.json";
 
+import { linkedNativeModules, nativeVersionProblems, sdkNativeModules } from "./native-versions";
 import { BUILD_GRADLE, releaseSigningProblems } from "./release-signing";
 
 const P = "android.permission.";
@@ -453,6 +455,7 @@ async function main(): Promise<number> {
       templateImages: templateImages(root),
       libraries: linkedLibraries(join(root, "node_modules")),
     });
+    problems.push(...nativeVersionProblems(linkedNativeModules(root), sdkNativeModules(root)));
     if (problems.length > 0) {
       console.error(
         `android:check FAILED: the generated Android project\n- ${problems.join("\n- ")}`,
@@ -463,7 +466,7 @@ async function main(): Promise<number> {
       `android:check ok: ${NEEDED_PERMISSIONS.length} permissions, no cleartext, no backup, ` +
         "secure store rules, uiMode handled, palette backgrounds, the app's launcher icon " +
         "(adaptive, monochrome) and splash screen (light, dark), no template image, release " +
-        "signed with the upload key only",
+        "signed with the upload key only, linked native modules at the SDK's versions",
     );
     return 0;
   } finally {
