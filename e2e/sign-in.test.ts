@@ -179,12 +179,20 @@ test.each([
   expect(submitted).toEqual([code]);
 });
 
+// A held digit equal to the code's first cannot be told from it by the texts alone: the caret tells.
+const heldDigits = {
+  "the code's first": (code: string) => code[0]!,
+  another: (code: string) => (code[0] === "9" ? "8" : "9"),
+};
+
 test.each([
-  ["after", "End"],
-  ["before", "Home"],
-])(
-  "a code pasted %s a digit the first box holds signs in with exactly the pasted code",
-  async (_where, caret) => {
+  ["after", "End", "another"],
+  ["before", "Home", "another"],
+  ["after", "End", "the code's first"],
+  ["before", "Home", "the code's first"],
+] as const)(
+  "a code pasted %s a digit the first box holds (%s, %s digit) signs in with exactly the pasted code",
+  async (_where, caret, held) => {
     const server = await app.server();
     const { page } = await app.page(server);
     const submitted = submittedCodes(page);
@@ -193,7 +201,7 @@ test.each([
 
     const first = page.getByLabel("Код из письма 1");
     await first.click();
-    await page.keyboard.type(code[0] === "9" ? "8" : "9");
+    await page.keyboard.type(heldDigits[held](code));
     // Back in the first box, with the caret beside its digit, the whole code is pasted.
     await first.focus();
     await page.keyboard.press(caret);

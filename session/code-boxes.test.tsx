@@ -41,16 +41,59 @@ describe("text entered into a box", () => {
     else expect(onComplete.mock.calls).toEqual([[submitted]]);
   });
 
+  const caret = (start: number, end = start) => ({ start, end });
   test.each([
-    // [held, new text, handed on]
-    ["", "386 614", "386614"],
-    ["4", "47", "47"],
-    ["4", "", ""],
-    ["5", "5386614", "386614"],
-    ["", "1-2-3-4-5-6-7", "123456"],
-    ["", "x", "x"],
-  ])("%j becoming %j is handed on as %j", (held, text, out) => {
-    expect(handedOn(held, text)).toBe(out);
+    // [held, new text, caret or selection before the change (none reported), handed on]
+    ["", "386 614", undefined, "386614"],
+    ["4", "47", undefined, "47"],
+    ["4", "", undefined, ""],
+    ["5", "5386614", undefined, "386614"],
+    ["", "1-2-3-4-5-6-7", undefined, "123456"],
+    ["", "x", undefined, "x"],
+    ["1", "1234561", caret(0), "123456"],
+    ["1", "1123456", caret(1), "123456"],
+    ["1", "123456", caret(0, 1), "123456"],
+    ["6", "1234566", caret(0), "123456"],
+    ["6", "6123456", caret(1), "123456"],
+    ["1", "1 234 561", caret(0), "123456"],
+    ["4", "47", caret(1), "47"],
+    ["4", "74", caret(0), "74"],
+    // A caret reported for a text the box no longer holds does not fit: the texts are compared.
+    ["1", "1234561", caret(5), "234561"],
+    ["1", "0000001", caret(0, 3), "000000"],
+    ["5", "5386614", caret(-1), "386614"],
+  ])("%j becoming %j with the caret at %j is handed on as %j", (held, text, before, out) => {
+    expect(handedOn(held, text, before)).toBe(out);
+  });
+});
+
+describe("a code pasted where the caret stands in the first box is the code sent", () => {
+  test.each([
+    // [what happened, boxes before, caret or selection in the first box, its new text]
+    ["pasted before the digit it held", "1|||||", [0, 0], "1234561"],
+    ["pasted after the digit it held", "1|||||", [1, 1], "1123456"],
+    ["pasted over the digit it held, selected", "1|||||", [0, 1], "123456"],
+    ["pasted before the first of two digits typed", "1|2||||", [0, 0], "1234561"],
+    ["pasted after the first of two digits typed", "1|2||||", [1, 1], "1123456"],
+    ["pasted before a digit that ends the code", "6|||||", [0, 0], "1234566"],
+  ] as const)("%s", async (_what, before, [start, end], text) => {
+    const onComplete = jest.fn();
+    await render(<Row digits={cells(before)} onComplete={onComplete} />);
+    const first = screen.getByLabelText("Код из письма 1");
+    await fireEvent(first, "selectionChange", { nativeEvent: { selection: { start, end } } });
+    await fireEvent.changeText(first, text);
+    expect(onComplete.mock.calls).toEqual([["123456"]]);
+    expect(shown()).toBe("1|2|3|4|5|6");
+  });
+
+  test("a caret moved in the first box before the row was redrawn is not taken for the paste's", async () => {
+    const onComplete = jest.fn();
+    await render(<Row digits={cells("|||||")} onComplete={onComplete} />);
+    const first = screen.getByLabelText("Код из письма 1");
+    // Reported at the end of a longer text the box held before the row was emptied.
+    await fireEvent(first, "selectionChange", { nativeEvent: { selection: { start: 4, end: 4 } } });
+    await fireEvent.changeText(first, "386614");
+    expect(onComplete.mock.calls).toEqual([["386614"]]);
   });
 });
 
