@@ -3,7 +3,7 @@ import type { Page, Route } from "playwright-core";
 import { TOKEN_KEY } from "@/session/storage-keys";
 
 import { browserSuite, snap } from "./browser";
-import { clippedSideways, waitForPath, waitForText } from "./screen";
+import { clippedSideways, seenCount, waitForPath, waitForText } from "./screen";
 import { ANNA, lastCode, outboxCodes, type TestServer, wrongCodeFor } from "./server-fixtures";
 
 const app = browserSuite("sign-in");
@@ -84,6 +84,35 @@ test("Enter in the address box asks for a code as the button does, and again whe
   await waitForText(page, "Действует 10 минут.");
   expect(await outboxCodes(server, ANNA)).not.toEqual([]);
   expect(authCalls(requests)).toEqual(["POST /api/auth/send-otp", "POST /api/auth/send-otp"]);
+});
+
+test("a code request the server never answers ends on its own, and the e-mail phase asks again", async () => {
+  const server = await app.server();
+  const { page } = await app.page(server);
+  // The first request is held for good, as on a phone that left the home network.
+  let requested = 0;
+  await page.route("**/api/auth/send-otp", async (route) => {
+    if (++requested > 1) await route.continue();
+  });
+  await page.goto(`${server.url}/login`);
+  await waitForText(page, "Вход");
+  await page.getByLabel("Почта").pressSequentially(ANNA);
+  const abandoned = page.waitForEvent("requestfailed", {
+    predicate: (r) => new URL(r.url()).pathname === "/api/auth/send-otp",
+    // Generous: the page gives up on its own after about half a minute.
+    timeout: 75_000,
+  });
+  await page.getByRole("button", { name: "Получить код" }).click();
+  await abandoned;
+
+  await waitForText(page, "Вход");
+  expect(await page.getByLabel("Почта").inputValue()).toBe(ANNA);
+  expect(await outboxCodes(server, ANNA)).toEqual([]);
+  // A failed code request stays silent, this one too.
+  expect(await seenCount(page, "timeout")).toBe(0);
+  await page.getByRole("button", { name: "Получить код" }).click();
+  await waitForText(page, `Отправили на ${ANNA}`);
+  expect(requested).toBe(2);
 });
 
 test("a wrong code shows the server's message and one attempt less; pasting the right code signs in", async () => {

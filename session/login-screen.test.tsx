@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 
-import type { Http } from "@/common/http";
+import { fetchHttp, REQUEST_TIMEOUT_MS, type Http } from "@/common/http";
 import { AppError, invalidOtp, rateLimited, unauthenticated } from "@/contract";
 import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
-import { fakeHttp, type Answer } from "@/test/http";
+import { fakeFetch, fakeHttp, type Answer } from "@/test/http";
 import { appRoutes, plainLayout, showsText } from "@/test/routes";
 
 import type { ApiClient } from "./api";
@@ -200,4 +200,55 @@ test("a failure without a message names the attempts left after the try", async 
   await enterCode();
   expect(screen.getByText("Код не подошёл. Осталось 4 попыток.")).toBeTruthy();
   expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
+});
+
+describe("a request the server never answers", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  /** The app's own request operation over a server whose `silent` paths never answer. */
+  async function showSilent(silent: (path: string, nth: number) => boolean) {
+    const seen: Record<string, number> = {};
+    const server = fakeFetch((url) => {
+      const path = new URL(url).pathname;
+      seen[path] = (seen[path] ?? 0) + 1;
+      if (silent(path, seen[path])) return "silent";
+      return path === "/api/auth/send-otp" ? sent : token;
+    });
+    await show(fakeSession({ http: fetchHttp(server.fetch) }));
+    return server;
+  }
+
+  test("a code request ends at the bound without a word, and the e-mail phase asks again", async () => {
+    const server = await showSilent((path, nth) => path === "/api/auth/send-otp" && nth === 1);
+    await requestCode("anna@home.example");
+    await wait(REQUEST_TIMEOUT_MS - 1);
+    expect(server.signals[0]!.aborted).toBe(false);
+    await wait(1);
+    expect(server.signals[0]!.aborted).toBe(true);
+    expect(screen.getByText("Вход")).toBeTruthy();
+    expect(screen.getByPlaceholderText("Почта").props.value).toBe("anna@home.example");
+    expect(screen.queryByText("timeout")).toBeNull();
+
+    await press("Получить код");
+    expect(screen.getByText("Отправили на anna@home.example")).toBeTruthy();
+    expect(server.urls).toHaveLength(2);
+  });
+
+  test("a code check ends at the bound with its failure shown and one attempt less", async () => {
+    const server = await showSilent((path) => path === "/api/auth/verify-otp");
+    await requestCode();
+    await enterCode();
+    await wait(REQUEST_TIMEOUT_MS - 1);
+    expect(screen.getByText("Осталось 5 попыток")).toBeTruthy();
+    await wait(1);
+    expect(screen.getByText("timeout")).toBeTruthy();
+    expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
+    expect(box(1).props.value).toBe("");
+    // Nothing is tried again on its own.
+    await wait(2 * REQUEST_TIMEOUT_MS);
+    expect(server.urls.filter((url) => url.endsWith("/verify-otp"))).toHaveLength(1);
+  });
 });

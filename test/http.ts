@@ -1,4 +1,4 @@
-import type { Http, HttpInit, HttpResponse } from "@/common/http";
+import type { Fetch, Http, HttpInit, HttpResponse } from "@/common/http";
 
 /**
  * What a fake server does with one request: answer with a status and a JSON body, answer with a
@@ -47,4 +47,31 @@ export function fakeHttp(respond: (request: Request) => Answer | Promise<HttpRes
     return httpResponse(answer);
   });
   return { http, calls };
+}
+
+/**
+ * How a server behind a fake `fetch` fails to answer: "silent" never answers and gives up when
+ * the request is abandoned, "deaf" ignores the abandonment too, "stalled" sends the status of an
+ * answer and never its body.
+ */
+export type NoAnswer = "silent" | "deaf" | "stalled";
+
+/** A `fetch` for the app's own request operation (`fetchHttp`): `respond` answers each request. */
+export function fakeFetch(respond: (url: string) => Answer | NoAnswer) {
+  const urls: string[] = [];
+  const signals: AbortSignal[] = [];
+  const fetchFn = jest.fn<ReturnType<Fetch>, Parameters<Fetch>>((url, init) => {
+    urls.push(url);
+    signals.push(init.signal);
+    const answer = respond(url);
+    const never = new Promise<never>((_, reject) => {
+      if (answer === "deaf") return;
+      init.signal.addEventListener("abort", () => reject(new Error("aborted")));
+    });
+    if (answer === "silent" || answer === "deaf") return never;
+    if (answer === "stalled") return Promise.resolve({ status: 200, json: () => never });
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve(httpResponse(answer));
+  });
+  return { fetch: fetchFn, urls, signals };
 }

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { HttpResponse } from "@/common/http";
+import { fetchHttp, REQUEST_TIMEOUT_MS, type HttpResponse } from "@/common/http";
 import { appRoot } from "@/test/app-root";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
-import { httpResponse, published, type Answer } from "@/test/http";
+import { fakeFetch, httpResponse, published, type Answer } from "@/test/http";
 import { pressHeld } from "@/test/press";
 import { light } from "@/ui/theme";
 
@@ -127,4 +127,30 @@ test("the About module offers the client's version and the status mapping", () =
   expect([about.LOCAL_VERSION_CODE, about.LOCAL_VERSION_NAME]).toEqual([4, "0.1.3"]);
   expect(about.updateLabel).toBe(release.updateLabel);
   expect(about.updateLabel("required")).toBe("Нужно обновить приложение");
+});
+
+test("a check the server never answers ends at the bound with the error, and the banner stays away", async () => {
+  jest.useFakeTimers();
+  try {
+    const server = fakeFetch(() => "silent");
+    const loadInstaller = jest.fn(async () => ({ downloadAndInstall: async () => undefined }));
+    await render(<AboutScreen />, {
+      wrapper: appRoot({ updates: updateServices(fetchHttp(server.fetch), loadInstaller) }),
+    });
+    await pressHeld(screen.getByRole("button", { name: "Проверить обновления" }));
+    await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1));
+    expect(screen.queryByText("Ошибка")).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText("Ошибка")).toBeTruthy();
+    expect(screen.queryByText("Доступно обновление")).toBeNull();
+    // The banner's check and the screen's, each sent once.
+    await act(() => jest.advanceTimersByTimeAsync(2 * REQUEST_TIMEOUT_MS));
+    expect(server.urls).toEqual([
+      "https://home.example/api/app/latest",
+      "https://home.example/api/app/latest",
+    ]);
+    expect(server.signals.every((signal) => signal.aborted)).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -38,6 +38,8 @@ async function install(
   const target = new File(Paths.cache, APK_FILE_NAME);
   if (target.exists) target.delete();
 
+  // Not bounded like the API's requests: the task's own client (expo-file-system 58.0.18) gives
+  // up after 60 s to connect or 60 s without a byte, and never cuts a package that keeps coming.
   const task = File.createDownloadTask(
     url,
     target,
