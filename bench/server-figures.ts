@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -8,6 +8,7 @@ import { publishRelease } from "@/devserver/releases";
 import { startHomeServer, type HomeServer } from "@/devserver/server";
 import { DEFAULT_LIMITS, EMAIL_MAX_LENGTH, normalizeEmail } from "@/devserver/settings";
 import { createSignIn } from "@/devserver/sign-in";
+import { uploadPackage } from "@/devserver/test-packages";
 
 import { interleavedMedians, median, ms, ratio } from "./timing";
 
@@ -248,12 +249,10 @@ export async function serverFigures(): Promise<string[]> {
   try {
     const homes = await Promise.all(STORED.map((n) => homeServer(dir, n)));
     closers.unshift(...homes.map((h) => () => h.close()));
-    const packageFile = path.join(dir, "app.apk");
-    writeFileSync(packageFile, "package bytes ".repeat(1000));
     await publishRelease({
       dataDir: path.join(dir, "data"),
-      file: packageFile,
-      args: { versionName: "0.1.4", versionCode: 5, minSupported: 1, notes: ["Новое"] },
+      file: uploadPackage(5),
+      args: { minSupported: 1, notes: ["Новое"] },
     });
 
     const latest = client(homes[0]!.url, "GET", "/api/app/latest");

@@ -1,5 +1,4 @@
 import { spawn } from "node:child_process";
-import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 
 import version from "@/common/version.json";
@@ -7,6 +6,7 @@ import version from "@/common/version.json";
 import { publishRelease } from "./releases";
 import { startHomeServer } from "./server";
 import { settingsFromEnv } from "./settings";
+import { uploadPackage } from "./test-packages";
 
 const ROOT = path.resolve(__dirname, "..");
 
@@ -44,23 +44,12 @@ async function main() {
     EXPO_PUBLIC_API_BASE: server.url,
   });
 
-  // Not an installable package: the browser preview only downloads and verifies it.
-  const demoDir = path.join(settings.dataDir, "demo");
-  await mkdir(demoDir, { recursive: true });
-  const demoPackage = path.join(demoDir, "bramlebox-demo.apk");
-  await writeFile(
-    demoPackage,
-    `Bramlebox demo package, version code ${version.code + 1}\n`.repeat(512),
-  );
+  // A test package signed with a test-only key: the browser preview only downloads and verifies
+  // it, and it passes the same checks as a real release.
   const published = await publishRelease({
     dataDir: settings.dataDir,
-    file: demoPackage,
-    args: {
-      versionName: "0.1.4-demo",
-      versionCode: version.code + 1,
-      minSupported: 1,
-      notes: ["Демо-выпуск: показывает баннер обновления"],
-    },
+    file: uploadPackage(version.code + 1),
+    args: { minSupported: 1, notes: ["Демо-выпуск: показывает баннер обновления"] },
   });
 
   console.log(`

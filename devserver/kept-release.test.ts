@@ -4,6 +4,7 @@ import path from "node:path";
 
 import { diskFiles, keepRelease, type VersionedFiles } from "./kept-release";
 import { publishRelease, releaseRecordFile } from "./releases";
+import { uploadPackage } from "./test-packages";
 
 let dir: string;
 let reads: number;
@@ -24,12 +25,10 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function publish(versionCode: number) {
-  const file = path.join(dir, `${versionCode}.apk`);
-  writeFileSync(file, `package ${versionCode}`);
   return publishRelease({
     dataDir: dir,
-    file,
-    args: { versionName: "1.0", versionCode, minSupported: 1, notes: [] },
+    file: uploadPackage(versionCode),
+    args: { minSupported: 1, notes: [] },
   });
 }
 

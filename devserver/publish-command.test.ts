@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { parsePublishCommand } from "./publish-command";
+import { TEST_CERTIFICATES, testPackage } from "./test-packages";
 
 const base = ["--file", "app.apk", "--version-name", "0.1.4", "--note", "Новое"];
 
@@ -12,6 +13,19 @@ test("the numbers are read as decimal digits, leading zeros and all", () => {
     help: false,
     file: "app.apk",
     args: { versionName: "0.1.4", versionCode: 12, minSupported: 3, notes: ["Новое"] },
+    allowDebugKey: false,
+    newSigningKey: false,
+  });
+});
+
+test("the version code and name may be left to the package; the key flags are read", () => {
+  const command = parsePublishCommand([
+    ...["--file", "app.apk", "--min-supported", "1", "--allow-debug-key", "--new-signing-key"],
+  ]);
+  expect(command).toMatchObject({
+    args: { versionName: undefined, versionCode: undefined },
+    allowDebugKey: true,
+    newSigningKey: true,
   });
 });
 
@@ -44,24 +58,27 @@ test("--help, and no --file, ask for the usage", () => {
   expect(parsePublishCommand(["--version-code", "5"])).toEqual({ help: true, asked: false });
 });
 
+function runPublish(dataDir: string, args: string[]) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    execFile(
+      process.execPath,
+      [require.resolve("tsx/cli"), path.join(__dirname, "publish.ts"), ...args],
+      { env: { ...process.env, BX_DATA_DIR: dataDir } },
+      (failure, stdout, stderr) =>
+        resolve({ code: (failure?.code as number | undefined) ?? 0, stdout, stderr }),
+    );
+  });
+}
+
 test("the command refuses a hexadecimal code and publishes nothing", async () => {
   const dir = mkdtempSync(path.join(tmpdir(), "bx-publish-"));
   try {
     const file = path.join(dir, "app.apk");
     writeFileSync(file, "package");
-    const run = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
-      execFile(
-        process.execPath,
-        [
-          require.resolve("tsx/cli"),
-          path.join(__dirname, "publish.ts"),
-          ...["--file", file, "--version-name", "1", "--version-code", "0x10"],
-          ...["--min-supported", "1"],
-        ],
-        { env: { ...process.env, BX_DATA_DIR: path.join(dir, "data") } },
-        (failure, _stdout, stderr) => resolve({ code: failure?.code as number | null, stderr }),
-      );
-    });
+    const run = await runPublish(path.join(dir, "data"), [
+      ...["--file", file, "--version-name", "1", "--version-code", "0x10"],
+      ...["--min-supported", "1"],
+    ]);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain('--version-code must be plain decimal digits, not "0x10"');
     expect(existsSync(path.join(dir, "data"))).toBe(false);
@@ -69,3 +86,28 @@ test("the command refuses a hexadecimal code and publishes nothing", async () =>
     rmSync(dir, { recursive: true, force: true });
   }
 }, 20_000);
+
+test("the command prints the signer's certificate, and warns of the debug key it was let take", async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), "bx-publish-"));
+  try {
+    const data = path.join(dir, "data");
+    const signed = await runPublish(data, ["--file", testPackage("upload-5"), "--min-supported=1"]);
+    expect([signed.code, signed.stderr]).toEqual([0, ""]);
+    expect(signed.stdout).toContain("Published 0.1.4 (code 5, minimum 1)");
+    expect(signed.stdout).toContain(
+      `Signed (v3) by the certificate with SHA-256 ${TEST_CERTIFICATES.upload}`,
+    );
+    const trial = await runPublish(data, [
+      ...["--file", testPackage("debug-key"), "--min-supported=1"],
+      ...["--allow-debug-key", "--new-signing-key"],
+    ]);
+    expect(trial.code).toBe(0);
+    expect(trial.stderr).toContain(
+      "Warning: the package is signed with the template's debug key: no phone with a properly " +
+        "signed app will install it",
+    );
+    expect(trial.stdout).toContain(`SHA-256 ${TEST_CERTIFICATES.debug}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 30_000);

@@ -2,10 +2,18 @@ import { parseArgs } from "node:util";
 
 import { PublishError } from "./releases";
 
-export const USAGE = `Usage: npm run publish:release -- --file PATH --version-name NAME --version-code N --min-supported N [--note TEXT]...
+export const USAGE = `Usage: npm run publish:release -- --file PATH --min-supported N [--note TEXT]...
+       [--version-code N] [--version-name NAME] [--allow-debug-key] [--new-signing-key]
 
-Makes the package at PATH the release the home server offers (data folder: BX_DATA_DIR,
-default devserver/data). Its SHA-256 and size are computed from the file.`;
+Makes the Android package at PATH the release the home server offers (data folder: BX_DATA_DIR,
+default devserver/data). Its SHA-256 and size are computed from the file; its version code and
+name are read from its manifest (when given, they must be the package's). The package must be the
+app's, signed with APK signature scheme v2 or v3 by the key of the published release, with a
+version code no lower than the published one.
+
+  --allow-debug-key   publish a package signed with the template's debug key (a local trial)
+  --new-signing-key   publish a package signed with another key than the published release's;
+                      phones holding that release must uninstall the app to take it`;
 
 export type PublishCommand =
   | { help: true; asked: boolean }
@@ -18,6 +26,8 @@ export type PublishCommand =
         minSupported: number | undefined;
         notes: string[];
       };
+      allowDebugKey: boolean;
+      newSigningKey: boolean;
     };
 
 // Number() would take "0x10", "1e1" and " 5" as numbers, and the release's rules would pass them.
@@ -39,6 +49,8 @@ export function parsePublishCommand(argv: readonly string[]): PublishCommand {
       "version-code": { type: "string" },
       "min-supported": { type: "string" },
       note: { type: "string", multiple: true },
+      "allow-debug-key": { type: "boolean" },
+      "new-signing-key": { type: "boolean" },
       help: { type: "boolean" },
     },
     strict: true,
@@ -53,5 +65,7 @@ export function parsePublishCommand(argv: readonly string[]): PublishCommand {
       minSupported: decimal("--min-supported", values["min-supported"]),
       notes: values.note ?? [],
     },
+    allowDebugKey: values["allow-debug-key"] === true,
+    newSigningKey: values["new-signing-key"] === true,
   };
 }

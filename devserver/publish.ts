@@ -11,11 +11,19 @@ async function main() {
     process.exit(command.asked ? 0 : 2);
   }
   const { dataDir } = settingsFromEnv();
-  const published = await publishRelease({ dataDir, file: command.file, args: command.args });
-  const { release } = published;
+  const published = await publishRelease({
+    dataDir,
+    file: command.file,
+    args: command.args,
+    allowDebugKey: command.allowDebugKey,
+    newSigningKey: command.newSigningKey,
+    warn: (message) => console.warn(`Warning: ${message}`),
+  });
+  const { release, signer } = published;
   console.log(
     `Published ${release.versionName} (code ${release.versionCode}, minimum ${release.minSupported}), ` +
-      `${formatBytes(release.sizeBytes)}, SHA-256 ${release.sha256}`,
+      `${formatBytes(release.sizeBytes)}, SHA-256 ${release.sha256}\n` +
+      `Signed (${signer!.scheme}) by the certificate with SHA-256 ${signer!.certificateSha256}`,
   );
 }
 

@@ -12,7 +12,10 @@ import {
   releaseUploadArgs,
   type AppLatestResponse,
   type PublishAppReleaseBody,
+  type ReleaseUploadArgs,
 } from "@/contract";
+
+import { readAndroidPackage, PackageError, type AndroidPackage } from "./apk";
 
 /**
  * A package's file name: named by its own SHA-256, so a name always means the same bytes and a
@@ -23,12 +26,26 @@ export const PACKAGE_FILE = /^bramlebox-(?:[0-9a-f]{64}|\d+)\.apk$/;
 
 const packageFileOf = (sha256: string) => `bramlebox-${sha256}.apk`;
 
+/** The application id of the app, `android.package` of app.config.ts. */
+export const APP_ID = "org.bramlebox.mobile";
+
+/** The certificate SHA-256 of the template's public debug key, which anyone can sign with. */
+export const DEBUG_KEY_SHA256 = "fac61745dc0903786fb9ede62a962b399f7348f0bb6f899b8332667591033b9c";
+
 /** What the data folder keeps about the one published release. */
 const publishedRecord = z.strictObject({
   release: publishAppReleaseBody,
   releasedAt: isoDateTime,
   // Set by the publisher only, never from input; still checked, as it becomes a path.
   file: z.string().regex(PACKAGE_FILE),
+  // The server's own: the wire record's fields are fixed. Absent in data folders published
+  // before the publisher read the signer.
+  signer: z
+    .strictObject({
+      scheme: z.enum(["v2", "v3"]),
+      certificateSha256: z.string().regex(/^[0-9a-f]{64}$/),
+    })
+    .optional(),
 });
 export type PublishedRelease = z.infer<typeof publishedRecord>;
 
@@ -78,6 +95,26 @@ async function announcedFile(dataDir: string): Promise<string | undefined> {
   }
 }
 
+/** The published release, undefined when none is; a record that does not read is refused. */
+async function publishedNow(dataDir: string): Promise<PublishedRelease | undefined> {
+  const file = releaseRecordFile(dataDir);
+  let text: string;
+  try {
+    text = await readFile(file, "utf8");
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw failure;
+  }
+  try {
+    return parsePublished(text);
+  } catch {
+    // Without it the new package's key and version code cannot be compared with the release's.
+    throw new PublishError(
+      `the published release's record ${file} does not read: mend or remove it`,
+    );
+  }
+}
+
 async function sha256OfFile(file: string): Promise<string> {
   const hash = createHash("sha256");
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
@@ -98,9 +135,79 @@ function issuesText(error: z.core.$ZodError): string {
 export interface PublishInput {
   dataDir: string;
   file: string;
-  /** Raw arguments; the numbers may be texts, as they come from a command line. */
-  args: { versionName: unknown; versionCode: unknown; minSupported: unknown; notes: unknown };
+  /**
+   * Raw arguments; the numbers may be texts, as they come from a command line. The version code
+   * and name are the package's when left out, and must be the package's when given.
+   */
+  args: { versionName?: unknown; versionCode?: unknown; minSupported: unknown; notes: unknown };
+  /** Publishes a package signed with the template's debug key, for a local trial. */
+  allowDebugKey?: boolean;
+  /** Publishes a package signed with another key than the published release's. */
+  newSigningKey?: boolean;
+  /** Told what is published although no phone may take it. */
+  warn?: (message: string) => void;
   now?: () => Date;
+}
+
+async function readPackage(file: string): Promise<AndroidPackage> {
+  try {
+    return await readAndroidPackage(file);
+  } catch (failure) {
+    if (failure instanceof PackageError) {
+      throw new PublishError(`${file} is no Android package: ${failure.message}`);
+    }
+    throw failure;
+  }
+}
+
+/** Why Android would not take the package as the next release, or undefined when it would. */
+function packageProblem(
+  pkg: AndroidPackage,
+  args: ReleaseUploadArgs,
+  published: PublishedRelease | undefined,
+  input: PublishInput,
+): string | undefined {
+  if (args.versionCode !== pkg.versionCode) {
+    return `the version code given, ${args.versionCode}, is not the package's, ${pkg.versionCode}`;
+  }
+  if (args.versionName !== pkg.versionName) {
+    return `the version name given, ${args.versionName}, is not the package's, ${pkg.versionName}`;
+  }
+  if (pkg.applicationId !== APP_ID) {
+    return `the package's application id is ${pkg.applicationId}, not the app's ${APP_ID}`;
+  }
+  if (pkg.signer === undefined) {
+    return pkg.jarSigned
+      ? "the package is signed only with the JAR scheme (v1), which Android refuses for this " +
+          "app: sign it with APK signature scheme v2 or v3 (apksigner, docs/android.md)"
+      : "the package is not signed: sign it with the upload key, APK signature scheme v2 or v3 " +
+          "(docs/android.md)";
+  }
+  const sha = pkg.signer.certificateSha256;
+  if (sha === DEBUG_KEY_SHA256 && !input.allowDebugKey) {
+    return (
+      `the package is signed with the template's public debug key (certificate SHA-256 ${sha}), ` +
+      "which anyone can sign with: sign it with the upload key (docs/android.md), or give " +
+      "--allow-debug-key for a local trial"
+    );
+  }
+  if (published === undefined) return undefined;
+  const before = published.release.versionCode;
+  if (pkg.versionCode < before) {
+    return (
+      `the package's version code ${pkg.versionCode} is lower than the published release's ` +
+      `${before}: no phone would install it`
+    );
+  }
+  const publishedSha = published.signer?.certificateSha256;
+  if (publishedSha !== undefined && publishedSha !== sha && !input.newSigningKey) {
+    return (
+      `the package is signed with another key (certificate SHA-256 ${sha}) than the published ` +
+      `release (${publishedSha}): phones holding the published release cannot install it ` +
+      "without uninstalling the app. Give --new-signing-key if the key is meant to change"
+    );
+  }
+  return undefined;
 }
 
 /**
@@ -110,9 +217,6 @@ export interface PublishInput {
  * that has just read its announcement.
  */
 export async function publishRelease(input: PublishInput): Promise<PublishedRelease> {
-  const args = releaseUploadArgs.safeParse(input.args);
-  if (!args.success) throw new PublishError(`bad release arguments: ${issuesText(args.error)}`);
-
   let info;
   try {
     info = await stat(input.file);
@@ -120,6 +224,30 @@ export async function publishRelease(input: PublishInput): Promise<PublishedRele
     throw new PublishError(`no package file at ${input.file}`);
   }
   if (!info.isFile()) throw new PublishError(`not a file: ${input.file}`);
+
+  const pkg = await readPackage(input.file);
+  const args = releaseUploadArgs.safeParse({
+    ...input.args,
+    versionCode: input.args.versionCode ?? pkg.versionCode,
+    versionName: input.args.versionName ?? pkg.versionName,
+  });
+  if (!args.success) throw new PublishError(`bad release arguments: ${issuesText(args.error)}`);
+  const before = await publishedNow(input.dataDir);
+  const problem = packageProblem(pkg, args.data, before, input);
+  if (problem) throw new PublishError(problem);
+  if (pkg.signer!.certificateSha256 === DEBUG_KEY_SHA256) {
+    input.warn?.(
+      "the package is signed with the template's debug key: no phone with a properly signed " +
+        "app will install it",
+    );
+  }
+  const publishedSha = before?.signer?.certificateSha256;
+  if (publishedSha !== undefined && publishedSha !== pkg.signer!.certificateSha256) {
+    input.warn?.(
+      "the signing key changes: phones holding the published release must uninstall the app " +
+        "to take this one",
+    );
+  }
 
   const body = publishAppReleaseBody.safeParse({
     ...args.data,
@@ -136,6 +264,7 @@ export async function publishRelease(input: PublishInput): Promise<PublishedRele
     release,
     releasedAt: (input.now ?? (() => new Date()))().toISOString(),
     file,
+    signer: pkg.signer,
   });
 
   // Each write goes to a temporary name of its own first, so the server never reads half a

@@ -7,6 +7,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from "node:fs";
@@ -25,6 +26,7 @@ import {
   type HomeServerTimeouts,
 } from "./server";
 import { DEFAULT_LIMITS } from "./settings";
+import { fillPackage, uploadPackage } from "./test-packages";
 
 const ANNA = "anna@example.org";
 
@@ -376,6 +378,13 @@ describe("releases", () => {
     return file;
   }
 
+  /** The upload key's package of this version code, with `filler` making its bytes its own. */
+  function packageOf(versionCode: number, filler: string) {
+    const file = path.join(dir, `${versionCode}-${filler.length}.apk`);
+    fillPackage(uploadPackage(versionCode), file, filler);
+    return { file, bytes: readFileSync(file) };
+  }
+
   test("nothing published answers 404", async () => {
     await start();
     const answer = await send("GET", "/api/app/latest");
@@ -385,11 +394,11 @@ describe("releases", () => {
 
   test("a published package is announced with its hash and size, and served at its URL", async () => {
     await start();
-    const bytes = "package bytes ".repeat(100);
+    const { file, bytes } = packageOf(7, "package bytes ".repeat(100));
     await publishRelease({
       dataDir: path.join(dir, "data"),
-      file: writePackage("app.apk", bytes),
-      args: { versionName: " 0.2.0 ", versionCode: "7", minSupported: "3", notes: ["Новое"] },
+      file,
+      args: { versionName: " 0.1.6 ", versionCode: "7", minSupported: "3", notes: ["Новое"] },
       now: () => new Date("2025-03-01T10:00:00.000Z"),
     });
 
@@ -398,7 +407,7 @@ describe("releases", () => {
     const latest = appLatestResponse.parse(answer.json().data);
     const sha256 = createHash("sha256").update(bytes).digest("hex");
     expect(latest).toEqual({
-      version: "0.2.0",
+      version: "0.1.6",
       versionCode: 7,
       apkUrl: `${server!.url}/releases/bramlebox-${sha256}.apk`,
       sha256,
@@ -411,16 +420,13 @@ describe("releases", () => {
     const pkg = await send("GET", new URL(latest.apkUrl).pathname);
     expect(pkg.status).toBe(200);
     expect(pkg.headers["content-type"]).toBe("application/vnd.android.package-archive");
-    expect(pkg.body.toString()).toBe(bytes);
+    expect(pkg.body.equals(bytes)).toBe(true);
   });
 
   test("a data folder published before packages were named by hash still announces and serves", async () => {
     const dataDir = path.join(dir, "data");
-    await publishRelease({
-      dataDir,
-      file: writePackage("app.apk", "old package"),
-      args: { versionName: "0.2.0", versionCode: "7", minSupported: "1", notes: [] },
-    });
+    const old = packageOf(7, "old package");
+    await publishRelease({ dataDir, file: old.file, args: { minSupported: "1", notes: [] } });
     // As the earlier publisher left it: the package named by its version code.
     const recordFile = path.join(releasesDir(dataDir), "release.json");
     const record = JSON.parse(readFileSync(recordFile, "utf8"));
@@ -436,32 +442,25 @@ describe("releases", () => {
     const latest = appLatestResponse.parse(answer.json().data);
     expect(latest.apkUrl).toBe(`${server!.url}/releases/bramlebox-7.apk`);
     const pkg = await send("GET", new URL(latest.apkUrl).pathname);
-    expect([pkg.status, pkg.body.toString()]).toEqual([200, "old package"]);
+    expect([pkg.status, pkg.body.equals(old.bytes)]).toEqual([200, true]);
   });
 
   test("a newer release replaces the older one, whose package goes at the next publish", async () => {
     await start();
     const dataDir = path.join(dir, "data");
-    const args = { versionName: "1", minSupported: 1, notes: [] };
+    const args = { minSupported: 1, notes: [] };
     const urls: string[] = [];
-    for (const [versionCode, bytes] of [
-      [5, "one"],
-      [6, "two"],
-      [7, "three"],
-    ] as const) {
-      await publishRelease({
-        dataDir,
-        file: writePackage(`${bytes}.apk`, bytes),
-        args: { ...args, versionCode },
-      });
+    const packages = [5, 6, 7].map((versionCode) => packageOf(versionCode, ""));
+    for (const [k, versionCode] of [5, 6, 7].entries()) {
+      await publishRelease({ dataDir, file: packages[k]!.file, args: { ...args, versionCode } });
       urls.push(new URL((await send("GET", "/api/app/latest")).json().data.apkUrl).pathname);
     }
     expect((await send("GET", "/api/app/latest")).json().data.versionCode).toBe(7);
     const served = await Promise.all(urls.map((u) => send("GET", u)));
-    expect(served.map((a) => [a.status, a.status === 200 ? a.body.toString() : ""])).toEqual([
-      [404, ""],
-      [200, "two"],
-      [200, "three"],
+    expect(served.map((a, k) => [a.status, a.body.equals(packages[k]!.bytes)])).toEqual([
+      [404, false],
+      [200, true],
+      [200, true],
     ]);
     expect(readdirSync(releasesDir(dataDir)).filter((n) => n.endsWith(".apk"))).toHaveLength(2);
   });
@@ -469,11 +468,11 @@ describe("releases", () => {
   test("republishing one version code: every announcement's package has the bytes it names", async () => {
     await start();
     const dataDir = path.join(dir, "data");
-    const republish = (bytes: string) =>
+    const republish = (filler: string) =>
       publishRelease({
         dataDir,
-        file: writePackage("same-code.apk", bytes),
-        args: { versionName: "1", versionCode: 5, minSupported: 1, notes: [] },
+        file: packageOf(5, filler).file,
+        args: { versionCode: 5, minSupported: 1, notes: [] },
       });
     const sha = (body: Buffer) => createHash("sha256").update(body).digest("hex");
     await republish("first bytes");
@@ -494,8 +493,8 @@ describe("releases", () => {
     const publish = (versionCode: number) =>
       publishRelease({
         dataDir,
-        file: writePackage(`${versionCode}.apk`, `package ${versionCode}`),
-        args: { versionName: "1", versionCode, minSupported: 1, notes: [] },
+        file: packageOf(versionCode, "").file,
+        args: { minSupported: 1, notes: [] },
       });
     expect((await send("GET", "/api/app/latest")).status).toBe(404);
     for (const versionCode of [5, 6]) {
@@ -503,14 +502,14 @@ describe("releases", () => {
       expect((await send("GET", "/api/app/latest")).json().data.versionCode).toBe(versionCode);
       const { apkUrl } = (await send("GET", "/api/app/latest")).json().data;
       const pkg = await send("GET", new URL(apkUrl).pathname);
-      expect(pkg.body.toString()).toBe(`package ${versionCode}`);
+      expect(pkg.body.equals(readFileSync(uploadPackage(versionCode)))).toBe(true);
     }
   });
 
   test.each([
     [
       "minimum above the version code",
-      { versionName: "1.0", versionCode: "4", minSupported: "5", notes: [] },
+      { versionName: "0.1.3", versionCode: "4", minSupported: "5", notes: [] },
       /minSupported/,
     ],
     [
@@ -520,29 +519,29 @@ describe("releases", () => {
     ],
     [
       "a code that is no number",
-      { versionName: "1.0", versionCode: "four", minSupported: "1", notes: [] },
+      { versionName: "0.1.3", versionCode: "four", minSupported: "1", notes: [] },
       /versionCode/,
     ],
     [
       "an empty note",
-      { versionName: "1.0", versionCode: "4", minSupported: "1", notes: ["  "] },
+      { versionName: "0.1.3", versionCode: "4", minSupported: "1", notes: ["  "] },
       /notes/,
     ],
   ])("publishing refuses %s and leaves nothing published", async (_name, args, message) => {
     await start();
     const dataDir = path.join(dir, "data");
-    await expect(
-      publishRelease({ dataDir, file: writePackage("x.apk", "x"), args }),
-    ).rejects.toThrow(message);
+    await expect(publishRelease({ dataDir, file: uploadPackage(4), args })).rejects.toThrow(
+      message,
+    );
     expect((await send("GET", "/api/app/latest")).status).toBe(404);
   });
 
   test("publishing refuses an empty package and a missing file", async () => {
     const dataDir = path.join(dir, "data");
-    const args = { versionName: "1.0", versionCode: 4, minSupported: 1, notes: [] };
+    const args = { versionCode: 4, minSupported: 1, notes: [] };
     await expect(
       publishRelease({ dataDir, file: writePackage("empty.apk", ""), args }),
-    ).rejects.toThrow(/sizeBytes/);
+    ).rejects.toThrow(/empty\.apk is no Android package/);
     await expect(
       publishRelease({ dataDir, file: path.join(dir, "nope.apk"), args }),
     ).rejects.toThrow(/no package file/);
@@ -559,12 +558,10 @@ describe("HEAD", () => {
   ])("on %s answers as GET does, without the body", async (_name, p, published) => {
     await start();
     if (published) {
-      const file = path.join(dir, "app.apk");
-      writeFileSync(file, "package");
       await publishRelease({
         dataDir: path.join(dir, "data"),
-        file,
-        args: { versionName: "1", versionCode: 5, minSupported: 1, notes: [] },
+        file: uploadPackage(5),
+        args: { minSupported: 1, notes: [] },
       });
     }
     const get = await send("GET", p);
@@ -843,14 +840,14 @@ describe("downloads", () => {
 
   // More than loopback's socket buffers hold, so an answer is still being written when it is cut.
   async function bigFiles(): Promise<{ name: string; path: string }[]> {
-    const bytes = Buffer.alloc(BIG_BYTES, "package ");
-    writeFileSync(path.join(dir, "web", "_expo", "big.js"), bytes);
     const upload = path.join(dir, "big.apk");
-    writeFileSync(upload, bytes);
+    const fixture = uploadPackage(5);
+    fillPackage(fixture, upload, Buffer.alloc(BIG_BYTES - statSync(fixture).size, "package "));
+    writeFileSync(path.join(dir, "web", "_expo", "big.js"), readFileSync(upload));
     const published = await publishRelease({
       dataDir: path.join(dir, "data"),
       file: upload,
-      args: { versionName: "1", versionCode: 5, minSupported: 1, notes: [] },
+      args: { minSupported: 1, notes: [] },
     });
     return [
       { name: "the package", path: `${RELEASES_PATH}${published.file}` },

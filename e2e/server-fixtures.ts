@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { publishRelease, packagePath, type PublishedRelease } from "@/devserver/releases";
 import { startHomeServer, type HomeServer } from "@/devserver/server";
 import { DEFAULT_LIMITS } from "@/devserver/settings";
+import { fillPackage, uploadPackage } from "@/devserver/test-packages";
 import { TOKEN_KEY } from "@/session/storage-keys";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -59,19 +60,22 @@ export async function startTestServer(): Promise<{ server: TestServer; stop(): P
   };
 }
 
-/** Publishes a small package of the given bytes as the server's release. */
+/**
+ * Publishes the test package of the release's version code, made its own by the given filler
+ * bytes (which also set its size), as the server's release.
+ */
 export async function publish(
   server: TestServer,
   release: ReleaseOptions,
-  bytes: string | Uint8Array = `test package ${release.versionCode}\n`.repeat(64),
+  filler: string | Uint8Array = `test package ${release.versionCode}\n`.repeat(64),
 ): Promise<PublishedRelease> {
   const file = path.join(server.dataDir, `upload-${release.versionCode}.apk`);
-  writeFileSync(file, bytes);
+  fillPackage(uploadPackage(release.versionCode), file, filler);
   return publishRelease({
     dataDir: server.dataDir,
     file,
     args: {
-      versionName: release.versionName ?? `0.2.${release.versionCode}`,
+      versionName: release.versionName,
       versionCode: release.versionCode,
       minSupported: release.minSupported ?? 1,
       notes: [],
