@@ -1,6 +1,15 @@
 import * as z from "zod/mini";
 
-import { emailText, jsonValue, listLimit, sessionId, trimmedText, userId, uuidText } from "./core";
+import {
+  emailText,
+  guardedRecord,
+  jsonValue,
+  listLimit,
+  sessionId,
+  trimmedText,
+  userId,
+  uuidText,
+} from "./core";
 
 // ---------------------------------------------------------------------------
 // Settings
@@ -20,27 +29,31 @@ export type GridSetting = z.infer<typeof gridSetting>;
 export const autoplaySetting = z.enum(["yes", "wifi", "no"]);
 export type AutoplaySetting = z.infer<typeof autoplaySetting>;
 
-export const notificationSettings = z.strictObject({
-  uploadDone: z.boolean(),
-  quota: z.boolean(),
-  processFailed: z.boolean(),
-  newLogin: z.boolean(),
-  memories: z.boolean(),
-});
+export const notificationSettings = guardedRecord(
+  z.strictObject({
+    uploadDone: z.boolean(),
+    quota: z.boolean(),
+    processFailed: z.boolean(),
+    newLogin: z.boolean(),
+    memories: z.boolean(),
+  }),
+);
 export type NotificationSettings = z.infer<typeof notificationSettings>;
 
-export const userSettingsSchema = z.strictObject({
-  theme: themeSetting,
-  language: z.literal("ru"),
-  home: homeSetting,
-  weekStart: weekStartSetting,
-  grid: gridSetting,
-  showHidden: z.boolean(),
-  autoplay: autoplaySetting,
-  notifications: notificationSettings,
-  photoExcludeFolders: z.array(z.string()),
-  photoTile: z.int().check(z.minimum(96), z.maximum(280)),
-});
+export const userSettingsSchema = guardedRecord(
+  z.strictObject({
+    theme: themeSetting,
+    language: z.literal("ru"),
+    home: homeSetting,
+    weekStart: weekStartSetting,
+    grid: gridSetting,
+    showHidden: z.boolean(),
+    autoplay: autoplaySetting,
+    notifications: notificationSettings,
+    photoExcludeFolders: z.array(z.string()),
+    photoTile: z.int().check(z.minimum(96), z.maximum(280)),
+  }),
+);
 export type UserSettings = z.infer<typeof userSettingsSchema>;
 
 function freshDefaults(): UserSettings {
@@ -111,54 +124,62 @@ export function parseUserSettings(value: unknown): UserSettings {
   return freshDefaults();
 }
 
-export const userSettingsPatch = z.partial(userSettingsSchema);
+export const userSettingsPatch = guardedRecord(z.partial(userSettingsSchema));
 export type UserSettingsPatch = z.infer<typeof userSettingsPatch>;
 
-export const patchMeBody = z.strictObject({
-  name: z.optional(trimmedText(1, 80)),
-  settings: z.optional(userSettingsPatch),
-});
+export const patchMeBody = guardedRecord(
+  z.strictObject({
+    name: z.optional(trimmedText(1, 80)),
+    settings: z.optional(userSettingsPatch),
+  }),
+);
 export type PatchMeBody = z.infer<typeof patchMeBody>;
 
 // ---------------------------------------------------------------------------
 // Account and storage
 
-export const storageBreakdown = z.strictObject({
-  photosBytes: z.int().check(z.minimum(0)),
-  videosBytes: z.int().check(z.minimum(0)),
-  docsBytes: z.int().check(z.minimum(0)),
-  trashBytes: z.int().check(z.minimum(0)),
-  trashCount: z.int().check(z.minimum(0)),
-});
+export const storageBreakdown = guardedRecord(
+  z.strictObject({
+    photosBytes: z.int().check(z.minimum(0)),
+    videosBytes: z.int().check(z.minimum(0)),
+    docsBytes: z.int().check(z.minimum(0)),
+    trashBytes: z.int().check(z.minimum(0)),
+    trashCount: z.int().check(z.minimum(0)),
+  }),
+);
 export type StorageBreakdown = z.infer<typeof storageBreakdown>;
 
-export const meResponse = z.strictObject({
-  id: userId,
-  email: emailText,
-  name: z.string(),
-  role: z.enum(["user", "admin"]),
-  avatarUrl: z.nullable(z.string()),
-  quotaBytes: z.int().check(z.minimum(0)),
-  usedBytes: z.int().check(z.minimum(0)),
-  settings: userSettingsSchema,
-  createdAt: z.string(),
-  storage: storageBreakdown,
-});
+export const meResponse = guardedRecord(
+  z.strictObject({
+    id: userId,
+    email: emailText,
+    name: z.string(),
+    role: z.enum(["user", "admin"]),
+    avatarUrl: z.nullable(z.string()),
+    quotaBytes: z.int().check(z.minimum(0)),
+    usedBytes: z.int().check(z.minimum(0)),
+    settings: userSettingsSchema,
+    createdAt: z.string(),
+    storage: storageBreakdown,
+  }),
+);
 export type MeResponse = z.infer<typeof meResponse>;
 
-export const storageTopItem = z.strictObject({
-  id: uuidText,
-  name: z.string(),
-  size: z.int().check(z.minimum(0)),
-  mime: z.nullable(z.string()),
-  blobSha: z.nullable(z.string()),
-  parentId: z.nullable(uuidText),
-  folder: z.string(),
-  createdAt: z.string(),
-});
+export const storageTopItem = guardedRecord(
+  z.strictObject({
+    id: uuidText,
+    name: z.string(),
+    size: z.int().check(z.minimum(0)),
+    mime: z.nullable(z.string()),
+    blobSha: z.nullable(z.string()),
+    parentId: z.nullable(uuidText),
+    folder: z.string(),
+    createdAt: z.string(),
+  }),
+);
 export type StorageTopItem = z.infer<typeof storageTopItem>;
 
-export const storageTopResponse = z.array(storageTopItem);
+export const storageTopResponse = guardedRecord(z.array(storageTopItem));
 export type StorageTopResponse = z.infer<typeof storageTopResponse>;
 
 // ---------------------------------------------------------------------------
@@ -167,19 +188,21 @@ export type StorageTopResponse = z.infer<typeof storageTopResponse>;
 export const sessionPlatform = z.enum(["web", "android"]);
 export type SessionPlatform = z.infer<typeof sessionPlatform>;
 
-export const sessionResponse = z.strictObject({
-  id: sessionId,
-  deviceName: z.string(),
-  platform: sessionPlatform,
-  appVersion: z.nullable(z.string()),
-  createdAt: z.string(),
-  lastActiveAt: z.string(),
-  city: z.string(),
-  current: z.boolean(),
-});
+export const sessionResponse = guardedRecord(
+  z.strictObject({
+    id: sessionId,
+    deviceName: z.string(),
+    platform: sessionPlatform,
+    appVersion: z.nullable(z.string()),
+    createdAt: z.string(),
+    lastActiveAt: z.string(),
+    city: z.string(),
+    current: z.boolean(),
+  }),
+);
 export type SessionResponse = z.infer<typeof sessionResponse>;
 
-export const sessionListResponse = z.array(sessionResponse);
+export const sessionListResponse = guardedRecord(z.array(sessionResponse));
 export type SessionListResponse = z.infer<typeof sessionListResponse>;
 
 // ---------------------------------------------------------------------------
@@ -188,31 +211,39 @@ export type SessionListResponse = z.infer<typeof sessionListResponse>;
 export const notificationType = z.enum(["quota", "upload.done", "media.failed"]);
 export type NotificationType = z.infer<typeof notificationType>;
 
-export const notificationResponse = z.strictObject({
-  id: uuidText,
-  // Any text, not only the known notification types.
-  type: z.string(),
-  // Any JSON value, null included; the key itself is required.
-  payload: jsonValue,
-  readAt: z.nullable(z.string()),
-  createdAt: z.string(),
-});
+export const notificationResponse = guardedRecord(
+  z.strictObject({
+    id: uuidText,
+    // Any text, not only the known notification types.
+    type: z.string(),
+    // Any JSON value, null included; the key itself is required.
+    payload: jsonValue,
+    readAt: z.nullable(z.string()),
+    createdAt: z.string(),
+  }),
+);
 export type NotificationResponse = z.infer<typeof notificationResponse>;
 
-export const notificationsQuery = z.strictObject({
-  cursor: z.optional(z.string()),
-  limit: listLimit(),
-});
+export const notificationsQuery = guardedRecord(
+  z.strictObject({
+    cursor: z.optional(z.string()),
+    limit: listLimit(),
+  }),
+);
 export type NotificationsQuery = z.infer<typeof notificationsQuery>;
 
-export const notificationsListResponse = z.strictObject({
-  data: z.array(notificationResponse),
-  next: z.nullable(z.string()),
-  unread: z.int().check(z.minimum(0)),
-});
+export const notificationsListResponse = guardedRecord(
+  z.strictObject({
+    data: z.array(notificationResponse),
+    next: z.nullable(z.string()),
+    unread: z.int().check(z.minimum(0)),
+  }),
+);
 export type NotificationsListResponse = z.infer<typeof notificationsListResponse>;
 
-export const readNotificationsBody = z.strictObject({
-  ids: z.optional(z.array(uuidText).check(z.maxLength(1000))),
-});
+export const readNotificationsBody = guardedRecord(
+  z.strictObject({
+    ids: z.optional(z.array(uuidText).check(z.maxLength(1000))),
+  }),
+);
 export type ReadNotificationsBody = z.infer<typeof readNotificationsBody>;

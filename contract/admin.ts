@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
 
-import { emailText, listLimit, trimmedText, userId } from "./core";
+import { emailText, guardedRecord, listLimit, trimmedText, userId } from "./core";
 
 /** Largest quota an administrator may set: 10 TiB. */
 export const ADMIN_QUOTA_MAX_BYTES = 10995116277760;
@@ -13,57 +13,67 @@ const quotaSetting = z.int().check(z.positive(), z.maximum(ADMIN_QUOTA_MAX_BYTES
 export const adminRole = z.enum(["user", "admin"]);
 export type AdminRole = z.infer<typeof adminRole>;
 
-export const createAdminUserBody = z.strictObject({
-  email: emailText,
-  // No minimum: the administrator may leave the name empty.
-  name: z.optional(trimmedText(0, 80)),
-  quotaBytes: z.optional(quotaSetting),
-  role: z.optional(adminRole),
-});
+export const createAdminUserBody = guardedRecord(
+  z.strictObject({
+    email: emailText,
+    // No minimum: the administrator may leave the name empty.
+    name: z.optional(trimmedText(0, 80)),
+    quotaBytes: z.optional(quotaSetting),
+    role: z.optional(adminRole),
+  }),
+);
 export type CreateAdminUserBody = z.infer<typeof createAdminUserBody>;
 
-export const patchAdminUserBody = z.strictObject({
-  ...createAdminUserBody.shape,
-  email: z.optional(emailText),
-  disabled: z.optional(z.boolean()),
-});
+export const patchAdminUserBody = guardedRecord(
+  z.strictObject({
+    ...createAdminUserBody.shape,
+    email: z.optional(emailText),
+    disabled: z.optional(z.boolean()),
+  }),
+);
 export type PatchAdminUserBody = z.infer<typeof patchAdminUserBody>;
 
-export const adminPersonResponse = z.strictObject({
-  id: z.string(),
-  email: emailText,
-  name: z.string(),
-  role: z.enum(["user", "admin", "pending"]),
-  pending: z.boolean(),
-  createdAt: z.string(),
-  lastSeenAt: z.nullable(z.string()),
-  usedBytes: z.int().check(z.minimum(0)),
-  quotaBytes: z.int().check(z.minimum(0)),
-  sessionCount: z.int().check(z.minimum(0)),
-  androidCount: z.int().check(z.minimum(0)),
-  disabled: z.boolean(),
-  allowed: z.boolean(),
-});
+export const adminPersonResponse = guardedRecord(
+  z.strictObject({
+    id: z.string(),
+    email: emailText,
+    name: z.string(),
+    role: z.enum(["user", "admin", "pending"]),
+    pending: z.boolean(),
+    createdAt: z.string(),
+    lastSeenAt: z.nullable(z.string()),
+    usedBytes: z.int().check(z.minimum(0)),
+    quotaBytes: z.int().check(z.minimum(0)),
+    sessionCount: z.int().check(z.minimum(0)),
+    androidCount: z.int().check(z.minimum(0)),
+    disabled: z.boolean(),
+    allowed: z.boolean(),
+  }),
+);
 export type AdminPersonResponse = z.infer<typeof adminPersonResponse>;
 
-export const adminUsersStats = z.strictObject({
-  people: z.int().check(z.minimum(0)),
-  pending: z.int().check(z.minimum(0)),
-  admins: z.int().check(z.minimum(0)),
-  quotaSum: z.int().check(z.minimum(0)),
-  usedSum: z.int().check(z.minimum(0)),
-  physicalBytes: z.int().check(z.minimum(0)),
-  devices: z.int().check(z.minimum(0)),
-  androidDevices: z.int().check(z.minimum(0)),
-  webDevices: z.int().check(z.minimum(0)),
-  archiveFreeBytes: z.int().check(z.minimum(0)),
-});
+export const adminUsersStats = guardedRecord(
+  z.strictObject({
+    people: z.int().check(z.minimum(0)),
+    pending: z.int().check(z.minimum(0)),
+    admins: z.int().check(z.minimum(0)),
+    quotaSum: z.int().check(z.minimum(0)),
+    usedSum: z.int().check(z.minimum(0)),
+    physicalBytes: z.int().check(z.minimum(0)),
+    devices: z.int().check(z.minimum(0)),
+    androidDevices: z.int().check(z.minimum(0)),
+    webDevices: z.int().check(z.minimum(0)),
+    archiveFreeBytes: z.int().check(z.minimum(0)),
+  }),
+);
 export type AdminUsersStats = z.infer<typeof adminUsersStats>;
 
-export const adminUsersListResponse = z.strictObject({
-  data: z.array(adminPersonResponse),
-  stats: adminUsersStats,
-});
+export const adminUsersListResponse = guardedRecord(
+  z.strictObject({
+    data: z.array(adminPersonResponse),
+    stats: adminUsersStats,
+  }),
+);
 export type AdminUsersListResponse = z.infer<typeof adminUsersListResponse>;
 
 // ---------------------------------------------------------------------------
@@ -88,28 +98,32 @@ const storageCache = z.looseObject({
   videoPreviews: z.int().check(z.minimum(0)),
 });
 
-export const adminStorageResponse = z.strictObject({
-  archive: storageArchive,
-  cache: storageCache,
-  quotaSum: z.int().check(z.minimum(0)),
-  usedSum: z.int().check(z.minimum(0)),
-  savedByDedup: z.int().check(z.minimum(0)),
-  orphanCount: z.int().check(z.minimum(0)),
-  orphanBytes: z.int().check(z.minimum(0)),
-});
+export const adminStorageResponse = guardedRecord(
+  z.strictObject({
+    archive: storageArchive,
+    cache: storageCache,
+    quotaSum: z.int().check(z.minimum(0)),
+    usedSum: z.int().check(z.minimum(0)),
+    savedByDedup: z.int().check(z.minimum(0)),
+    orphanCount: z.int().check(z.minimum(0)),
+    orphanBytes: z.int().check(z.minimum(0)),
+  }),
+);
 export type AdminStorageResponse = z.infer<typeof adminStorageResponse>;
 
 // ---------------------------------------------------------------------------
 // System
 
-export const adminQueueRow = z.strictObject({
-  name: z.string(),
-  label: z.string(),
-  waiting: z.int().check(z.minimum(0)),
-  active: z.int().check(z.minimum(0)),
-  failed: z.int().check(z.minimum(0)),
-  schedule: z.nullable(z.string()),
-});
+export const adminQueueRow = guardedRecord(
+  z.strictObject({
+    name: z.string(),
+    label: z.string(),
+    waiting: z.int().check(z.minimum(0)),
+    active: z.int().check(z.minimum(0)),
+    failed: z.int().check(z.minimum(0)),
+    schedule: z.nullable(z.string()),
+  }),
+);
 export type AdminQueueRow = z.infer<typeof adminQueueRow>;
 
 const systemApp = z.looseObject({
@@ -153,22 +167,24 @@ const systemBackup = z.looseObject({
   lastSizeBytes: z.nullable(z.int().check(z.minimum(0))),
 });
 
-export const adminSystemResponse = z.strictObject({
-  status: z.enum(["ok", "warn", "bad"]),
-  statusLabel: z.string(),
-  version: z.string(),
-  updatedAt: z.nullable(z.string()),
-  refreshedAt: z.string(),
-  app: systemApp,
-  db: systemDb,
-  archive: systemArchive,
-  cache: systemCache,
-  mail: systemMail,
-  backup: systemBackup,
-  queues: z.array(adminQueueRow),
-  failedJobs: z.int().check(z.minimum(0)),
-  storage: adminStorageResponse,
-});
+export const adminSystemResponse = guardedRecord(
+  z.strictObject({
+    status: z.enum(["ok", "warn", "bad"]),
+    statusLabel: z.string(),
+    version: z.string(),
+    updatedAt: z.nullable(z.string()),
+    refreshedAt: z.string(),
+    app: systemApp,
+    db: systemDb,
+    archive: systemArchive,
+    cache: systemCache,
+    mail: systemMail,
+    backup: systemBackup,
+    queues: z.array(adminQueueRow),
+    failedJobs: z.int().check(z.minimum(0)),
+    storage: adminStorageResponse,
+  }),
+);
 export type AdminSystemResponse = z.infer<typeof adminSystemResponse>;
 
 // ---------------------------------------------------------------------------
@@ -181,53 +197,65 @@ const settingsAndroid = z.looseObject({
   devicesOnLatest: z.int().check(z.minimum(0)),
 });
 
-export const adminSettingsResponse = z.strictObject({
-  serverName: z.string(),
-  defaultQuotaBytes: z.int().check(z.minimum(0)),
-  trashRetentionDays: z.int().check(z.minimum(0)),
-  maxFileBytes: z.int().check(z.minimum(0)),
-  recognitionEnabled: z.boolean(),
-  sharingEnabled: z.boolean(),
-  smtpFrom: z.string(),
-  android: settingsAndroid,
-});
+export const adminSettingsResponse = guardedRecord(
+  z.strictObject({
+    serverName: z.string(),
+    defaultQuotaBytes: z.int().check(z.minimum(0)),
+    trashRetentionDays: z.int().check(z.minimum(0)),
+    maxFileBytes: z.int().check(z.minimum(0)),
+    recognitionEnabled: z.boolean(),
+    sharingEnabled: z.boolean(),
+    smtpFrom: z.string(),
+    android: settingsAndroid,
+  }),
+);
 export type AdminSettingsResponse = z.infer<typeof adminSettingsResponse>;
 
-export const patchAdminSettingsBody = z.strictObject({
-  serverName: z.optional(trimmedText(1, 80)),
-  defaultQuotaBytes: z.optional(quotaSetting),
-});
+export const patchAdminSettingsBody = guardedRecord(
+  z.strictObject({
+    serverName: z.optional(trimmedText(1, 80)),
+    defaultQuotaBytes: z.optional(quotaSetting),
+  }),
+);
 export type PatchAdminSettingsBody = z.infer<typeof patchAdminSettingsBody>;
 
 // ---------------------------------------------------------------------------
 // Audit log
 
-export const adminAuditQuery = z.strictObject({
-  cursor: z.optional(z.string()),
-  limit: listLimit(),
-});
+export const adminAuditQuery = guardedRecord(
+  z.strictObject({
+    cursor: z.optional(z.string()),
+    limit: listLimit(),
+  }),
+);
 export type AdminAuditQuery = z.infer<typeof adminAuditQuery>;
 
-export const adminAuditItem = z.strictObject({
-  id: z.string(),
-  actorId: z.nullable(userId),
-  action: z.string(),
-  targetType: z.nullable(z.string()),
-  targetId: z.nullable(z.string()),
-  createdAt: z.string(),
-});
+export const adminAuditItem = guardedRecord(
+  z.strictObject({
+    id: z.string(),
+    actorId: z.nullable(userId),
+    action: z.string(),
+    targetType: z.nullable(z.string()),
+    targetId: z.nullable(z.string()),
+    createdAt: z.string(),
+  }),
+);
 export type AdminAuditItem = z.infer<typeof adminAuditItem>;
 
-export const adminAuditListResponse = z.strictObject({
-  data: z.array(adminAuditItem),
-  next: z.nullable(z.string()),
-});
+export const adminAuditListResponse = guardedRecord(
+  z.strictObject({
+    data: z.array(adminAuditItem),
+    next: z.nullable(z.string()),
+  }),
+);
 export type AdminAuditListResponse = z.infer<typeof adminAuditListResponse>;
 
 // ---------------------------------------------------------------------------
 // Acknowledgement
 
-export const okResponse = z.strictObject({
-  ok: z.literal(true),
-});
+export const okResponse = guardedRecord(
+  z.strictObject({
+    ok: z.literal(true),
+  }),
+);
 export type OkResponse = z.infer<typeof okResponse>;

@@ -16,6 +16,7 @@ import {
   encodeCursor,
   formatBytes,
   formatQuota,
+  guardedRecord,
   isoDateTime,
   jsonValue,
   LIST_LIMIT_DEFAULT,
@@ -28,6 +29,7 @@ import {
   urlText,
   uuidText,
   ZIP_MAX_BYTES,
+  TOO_MANY_ISSUES_MESSAGE,
 } from "./core";
 
 const UUID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
@@ -620,5 +622,48 @@ describe("record building blocks", () => {
     expect(
       z.strictObject({ payload: jsonValue }).safeParse({ payload: value }).error?.issues,
     ).toEqual(NOT_JSON_ISSUES);
+  });
+});
+
+describe("guardedRecord", () => {
+  const HUGE = 300_000;
+  const notes = () => guardedRecord(z.strictObject({ notes: z.array(z.string()) }));
+  const issuesOf = (result: { error?: z.core.$ZodError }) =>
+    result.error?.issues.map((issue) => [issue.path.join("."), issue.message]);
+
+  test("a list too faulty to list is one issue at the record's root", () => {
+    expect(issuesOf(notes().safeParse({ notes: new Array(HUGE).fill(1) }))).toEqual([
+      ["", TOO_MANY_ISSUES_MESSAGE],
+    ]);
+  });
+
+  test("a record inside another answers for itself, under its own key", () => {
+    const outer = guardedRecord(z.strictObject({ release: notes(), code: z.int() }));
+    const result = outer.safeParse({ release: { notes: new Array(HUGE).fill(1) }, code: "x" });
+    expect(issuesOf(result)).toEqual([
+      ["release", TOO_MANY_ISSUES_MESSAGE],
+      ["code", "Invalid input: expected number, received string"],
+    ]);
+  });
+
+  test("a few faults are reported as before, and async parsing is guarded too", async () => {
+    expect(issuesOf(notes().safeParse({ notes: ["a", 2] }))).toEqual([
+      ["notes.1", "Invalid input: expected string, received number"],
+    ]);
+    const result = await notes().safeParseAsync({ notes: new Array(HUGE).fill(1) });
+    expect(issuesOf(result)).toEqual([["", TOO_MANY_ISSUES_MESSAGE]]);
+  });
+
+  test("a fault of the record's own code still throws", () => {
+    const broken = guardedRecord(
+      z.strictObject({
+        n: z.number().check(
+          z.refine(() => {
+            throw new TypeError("bug");
+          }),
+        ),
+      }),
+    );
+    expect(() => broken.safeParse({ n: 1 })).toThrow(TypeError);
   });
 });

@@ -314,6 +314,38 @@ export function isJsonValue(value: unknown): value is JsonValue {
  */
 export const jsonValue = z.custom<JsonValue>(isJsonValue, { error: "expected a JSON value" });
 
+/** Message of the one issue a record reports when its input has too many faults to list. */
+export const TOO_MANY_ISSUES_MESSAGE = "too many issues to list";
+
+/**
+ * The record itself, made so that its parse never throws on input. zod hands a field's issues on
+ * to the record as `push(...issues)`, one call argument per issue, so a list of some hundred
+ * thousand bad items overruns the stack with a RangeError. The record answers that as a failure
+ * with one issue at its root, TOO_MANY_ISSUES_MESSAGE; a record nested in another answers for
+ * itself. Wrap every exported record, last (`.check` and the other builders make new instances).
+ */
+export function guardedRecord<T extends z.ZodMiniType>(schema: T): T {
+  const run = schema._zod.run;
+  schema._zod.run = (payload, ctx) => {
+    const start = payload.issues.length;
+    const input = payload.value;
+    const overflow = (error: unknown) => {
+      if (!(error instanceof RangeError)) throw error;
+      payload.issues.length = start;
+      payload.value = input;
+      payload.issues.push({ code: "custom", message: TOO_MANY_ISSUES_MESSAGE, input });
+      return payload;
+    };
+    try {
+      const result = run(payload, ctx);
+      return result instanceof Promise ? result.catch(overflow) : result;
+    } catch (error) {
+      return overflow(error);
+    }
+  };
+  return schema;
+}
+
 // ---------------------------------------------------------------------------
 // Typed identifiers
 

@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
 
-import { asNodeId, jsonValue, type NodeId, type UserId } from "./core";
+import { asNodeId, guardedRecord, jsonValue, type NodeId, type UserId } from "./core";
 import { nodeKindSchema, type ParentRef } from "./nodes";
 
 // ---------------------------------------------------------------------------
@@ -13,40 +13,46 @@ const event = <T extends string, S extends z.core.$ZodLooseShape>(type: T, shape
 
 const parentText = z.nullable(z.string());
 
-export const serverEvent = z.discriminatedUnion("type", [
-  event("session.revoked", { sessionId: z.string() }),
-  event("settings.updated", { keys: z.array(z.string()) }),
-  event("quota.updated", { usedBytes: z.number(), quotaBytes: z.number() }),
-  event("resync", {}),
-  event("node.created", { nodeId: z.string(), parentId: parentText, kind: nodeKindSchema }),
-  event("node.updated", { nodeId: z.string(), parentId: parentText, fields: z.array(z.string()) }),
-  event("node.moved", { nodeId: z.string(), fromParentId: parentText, toParentId: parentText }),
-  event("node.trashed", { nodeId: z.string(), parentId: parentText }),
-  event("node.restored", { nodeId: z.string(), parentId: parentText }),
-  event("node.purged", { nodeId: z.string() }),
-  event("media.updated", { nodeId: z.string() }),
-  event("preview.ready", { blobSha: z.string(), variant: z.string() }),
-  event("preview.failed", { blobSha: z.string() }),
-  event("upload.progress", {
-    uploadId: z.string(),
-    stage: z.enum(["hashing", "ingesting"]),
-    percent: z.number(),
-  }),
-  event("upload.done", { uploadId: z.string(), nodeId: z.string(), deduplicated: z.boolean() }),
-  event("upload.failed", { uploadId: z.string(), code: z.string() }),
-  event("job.progress", {
-    jobId: z.string(),
-    kind: z.string(),
-    percent: z.number(),
-    message: z.optional(z.string()),
-  }),
-  event("job.done", { jobId: z.string(), result: z.optional(jsonValue) }),
-  event("job.failed", { jobId: z.string(), code: z.string() }),
-  event("album.updated", { albumId: z.string() }),
-  event("favorites.updated", { nodeId: z.string(), on: z.boolean() }),
-  // The payload may be any JSON value, null included, but the key must be there.
-  event("notification", { id: z.string(), notificationType: z.string(), payload: jsonValue }),
-]);
+export const serverEvent = guardedRecord(
+  z.discriminatedUnion("type", [
+    event("session.revoked", { sessionId: z.string() }),
+    event("settings.updated", { keys: z.array(z.string()) }),
+    event("quota.updated", { usedBytes: z.number(), quotaBytes: z.number() }),
+    event("resync", {}),
+    event("node.created", { nodeId: z.string(), parentId: parentText, kind: nodeKindSchema }),
+    event("node.updated", {
+      nodeId: z.string(),
+      parentId: parentText,
+      fields: z.array(z.string()),
+    }),
+    event("node.moved", { nodeId: z.string(), fromParentId: parentText, toParentId: parentText }),
+    event("node.trashed", { nodeId: z.string(), parentId: parentText }),
+    event("node.restored", { nodeId: z.string(), parentId: parentText }),
+    event("node.purged", { nodeId: z.string() }),
+    event("media.updated", { nodeId: z.string() }),
+    event("preview.ready", { blobSha: z.string(), variant: z.string() }),
+    event("preview.failed", { blobSha: z.string() }),
+    event("upload.progress", {
+      uploadId: z.string(),
+      stage: z.enum(["hashing", "ingesting"]),
+      percent: z.number(),
+    }),
+    event("upload.done", { uploadId: z.string(), nodeId: z.string(), deduplicated: z.boolean() }),
+    event("upload.failed", { uploadId: z.string(), code: z.string() }),
+    event("job.progress", {
+      jobId: z.string(),
+      kind: z.string(),
+      percent: z.number(),
+      message: z.optional(z.string()),
+    }),
+    event("job.done", { jobId: z.string(), result: z.optional(jsonValue) }),
+    event("job.failed", { jobId: z.string(), code: z.string() }),
+    event("album.updated", { albumId: z.string() }),
+    event("favorites.updated", { nodeId: z.string(), on: z.boolean() }),
+    // The payload may be any JSON value, null included, but the key must be there.
+    event("notification", { id: z.string(), notificationType: z.string(), payload: jsonValue }),
+  ]),
+);
 export type ServerEvent = z.infer<typeof serverEvent>;
 export type ServerEventType = ServerEvent["type"];
 

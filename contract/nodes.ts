@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
 
-import { dateRule, listLimit, nodeId, trimmedText } from "./core";
+import { dateRule, guardedRecord, listLimit, nodeId, trimmedText } from "./core";
 
 // ---------------------------------------------------------------------------
 // Choices and shared rules
@@ -34,170 +34,210 @@ export const nodeIdBatch = z.array(nodeId).check(z.minLength(1), z.maxLength(100
 // ---------------------------------------------------------------------------
 // Queries and bodies
 
-export const listNodesQuery = z.strictObject({
-  parent: z._default(parentRef, "root"),
-  sort: z._default(nodeSortSchema, "name"),
-  dir: z._default(sortDirSchema, "asc"),
-  cursor: z.optional(z.string()),
-  limit: listLimit(),
-});
+export const listNodesQuery = guardedRecord(
+  z.strictObject({
+    parent: z._default(parentRef, "root"),
+    sort: z._default(nodeSortSchema, "name"),
+    dir: z._default(sortDirSchema, "asc"),
+    cursor: z.optional(z.string()),
+    limit: listLimit(),
+  }),
+);
 export type ListNodesQuery = z.infer<typeof listNodesQuery>;
 
-export const searchNodesQuery = z.strictObject({
-  q: trimmedText(1, 200),
-  type: z._default(z.enum(["file", "folder", "all"]), "all"),
-  from: z.optional(dateRule),
-  to: z.optional(dateRule),
-  cursor: z.optional(z.string()),
-  limit: listLimit(),
-});
+export const searchNodesQuery = guardedRecord(
+  z.strictObject({
+    q: trimmedText(1, 200),
+    type: z._default(z.enum(["file", "folder", "all"]), "all"),
+    from: z.optional(dateRule),
+    to: z.optional(dateRule),
+    cursor: z.optional(z.string()),
+    limit: listLimit(),
+  }),
+);
 export type SearchNodesQuery = z.infer<typeof searchNodesQuery>;
 
-export const createFolderBody = z.strictObject({
-  parentId: z.optional(targetParent),
-  name: nodeNameRule,
-});
+export const createFolderBody = guardedRecord(
+  z.strictObject({
+    parentId: z.optional(targetParent),
+    name: nodeNameRule,
+  }),
+);
 export type CreateFolderBody = z.infer<typeof createFolderBody>;
 
-export const renameNodeBody = z.strictObject({
-  name: nodeNameRule,
-});
+export const renameNodeBody = guardedRecord(
+  z.strictObject({
+    name: nodeNameRule,
+  }),
+);
 export type RenameNodeBody = z.infer<typeof renameNodeBody>;
 
 // Null is a target here (the top), so the key itself is required.
-export const moveNodeBody = z.strictObject({
-  parentId: targetParent,
-  conflict: z.optional(conflictPolicy),
-});
+export const moveNodeBody = guardedRecord(
+  z.strictObject({
+    parentId: targetParent,
+    conflict: z.optional(conflictPolicy),
+  }),
+);
 export type MoveNodeBody = z.infer<typeof moveNodeBody>;
 
 export const copyNodeBody = moveNodeBody;
 export type CopyNodeBody = MoveNodeBody;
 
 // Which fields an op needs is the server's concern, not the record's.
-export const batchNodesBody = z.strictObject({
-  ids: nodeIdBatch,
-  op: z.enum(["move", "copy", "delete", "restore", "purge", "favorite"]),
-  parentId: z.optional(targetParent),
-  on: z.optional(z.boolean()),
-  conflict: z.optional(conflictPolicy),
-});
+export const batchNodesBody = guardedRecord(
+  z.strictObject({
+    ids: nodeIdBatch,
+    op: z.enum(["move", "copy", "delete", "restore", "purge", "favorite"]),
+    parentId: z.optional(targetParent),
+    on: z.optional(z.boolean()),
+    conflict: z.optional(conflictPolicy),
+  }),
+);
 export type BatchNodesBody = z.infer<typeof batchNodesBody>;
 
 // ---------------------------------------------------------------------------
 // Answers
 
-export const nodeResponse = z.strictObject({
-  id: nodeId,
-  parentId: z.nullable(nodeId),
-  kind: nodeKindSchema,
-  name: z.string(),
-  size: z.int().check(z.minimum(0)),
-  mime: z.nullable(z.string()),
-  blobSha: z.nullable(z.string()),
-  systemKind: z.nullable(z.enum(["downloads", "camera"])),
-  deletedAt: z.nullable(z.string()),
-  createdAt: z.string(),
-  updatedAt: z.string(),
-  contentModifiedAt: z.nullable(z.string()),
-});
+export const nodeResponse = guardedRecord(
+  z.strictObject({
+    id: nodeId,
+    parentId: z.nullable(nodeId),
+    kind: nodeKindSchema,
+    name: z.string(),
+    size: z.int().check(z.minimum(0)),
+    mime: z.nullable(z.string()),
+    blobSha: z.nullable(z.string()),
+    systemKind: z.nullable(z.enum(["downloads", "camera"])),
+    deletedAt: z.nullable(z.string()),
+    createdAt: z.string(),
+    updatedAt: z.string(),
+    contentModifiedAt: z.nullable(z.string()),
+  }),
+);
 export type NodeResponse = z.infer<typeof nodeResponse>;
 
-export const nodePathItem = z.strictObject({
-  id: nodeId,
-  name: z.string(),
-});
+export const nodePathItem = guardedRecord(
+  z.strictObject({
+    id: nodeId,
+    name: z.string(),
+  }),
+);
 export type NodePathItem = z.infer<typeof nodePathItem>;
 
-export const nodeCopyItem = z.strictObject({
-  id: nodeId,
-  name: z.string(),
-  parentId: z.nullable(nodeId),
-});
+export const nodeCopyItem = guardedRecord(
+  z.strictObject({
+    id: nodeId,
+    name: z.string(),
+    parentId: z.nullable(nodeId),
+  }),
+);
 export type NodeCopyItem = z.infer<typeof nodeCopyItem>;
 
-export const nodeMediaResponse = z.strictObject({
-  width: z.int(),
-  height: z.int(),
-  durationMs: z.nullable(z.int()),
-  takenAt: z.string(),
-  cameraMake: z.nullable(z.string()),
-  cameraModel: z.nullable(z.string()),
-  lens: z.nullable(z.string()),
-});
+export const nodeMediaResponse = guardedRecord(
+  z.strictObject({
+    width: z.int(),
+    height: z.int(),
+    durationMs: z.nullable(z.int()),
+    takenAt: z.string(),
+    cameraMake: z.nullable(z.string()),
+    cameraModel: z.nullable(z.string()),
+    lens: z.nullable(z.string()),
+  }),
+);
 export type NodeMediaResponse = z.infer<typeof nodeMediaResponse>;
 
 // Strict like the node it extends.
-export const nodeWithPathResponse = z.strictObject({
-  ...nodeResponse.shape,
-  path: z.array(nodePathItem),
-  copies: z._default(z.array(nodeCopyItem), []),
-  media: z._default(z.nullable(nodeMediaResponse), null),
-  fileCount: z._default(z.int().check(z.minimum(0)), 0),
-  treeBytes: z._default(z.int().check(z.minimum(0)), 0),
-});
+export const nodeWithPathResponse = guardedRecord(
+  z.strictObject({
+    ...nodeResponse.shape,
+    path: z.array(nodePathItem),
+    copies: z._default(z.array(nodeCopyItem), []),
+    media: z._default(z.nullable(nodeMediaResponse), null),
+    fileCount: z._default(z.int().check(z.minimum(0)), 0),
+    treeBytes: z._default(z.int().check(z.minimum(0)), 0),
+  }),
+);
 export type NodeWithPathResponse = z.infer<typeof nodeWithPathResponse>;
 
-export const downloadTokenResponse = z.strictObject({
-  url: z.string(),
-  expiresAt: z.string(),
-});
+export const downloadTokenResponse = guardedRecord(
+  z.strictObject({
+    url: z.string(),
+    expiresAt: z.string(),
+  }),
+);
 export type DownloadTokenResponse = z.infer<typeof downloadTokenResponse>;
 
 // ---------------------------------------------------------------------------
 // Trash, favorites, recents
 
-export const trashQuery = z.strictObject({
-  cursor: z.optional(z.string()),
-  q: z.optional(trimmedText(0, 200)),
-  limit: listLimit(),
-});
+export const trashQuery = guardedRecord(
+  z.strictObject({
+    cursor: z.optional(z.string()),
+    q: z.optional(trimmedText(0, 200)),
+    limit: listLimit(),
+  }),
+);
 export type TrashQuery = z.infer<typeof trashQuery>;
 
 // Strict like the node it extends; the totals have no default here.
-export const trashItemResponse = z.strictObject({
-  ...nodeResponse.shape,
-  fromPath: z.array(nodePathItem),
-  fromMissing: z.boolean(),
-  expiresAt: z.string(),
-  fileCount: z.int().check(z.minimum(0)),
-  treeBytes: z.int().check(z.minimum(0)),
-  previewUrl: z.nullable(z.string()),
-  albumTitle: z.nullable(z.string()),
-});
+export const trashItemResponse = guardedRecord(
+  z.strictObject({
+    ...nodeResponse.shape,
+    fromPath: z.array(nodePathItem),
+    fromMissing: z.boolean(),
+    expiresAt: z.string(),
+    fileCount: z.int().check(z.minimum(0)),
+    treeBytes: z.int().check(z.minimum(0)),
+    previewUrl: z.nullable(z.string()),
+    albumTitle: z.nullable(z.string()),
+  }),
+);
 export type TrashItemResponse = z.infer<typeof trashItemResponse>;
 
-export const trashListResponse = z.strictObject({
-  data: z.array(trashItemResponse),
-  next: z.nullable(z.string()),
-  count: z.int().check(z.minimum(0)),
-  bytes: z.int().check(z.minimum(0)),
-});
+export const trashListResponse = guardedRecord(
+  z.strictObject({
+    data: z.array(trashItemResponse),
+    next: z.nullable(z.string()),
+    count: z.int().check(z.minimum(0)),
+    bytes: z.int().check(z.minimum(0)),
+  }),
+);
 export type TrashListResponse = z.infer<typeof trashListResponse>;
 
-export const purgeTrashBody = z.strictObject({
-  ids: nodeIdBatch,
-});
+export const purgeTrashBody = guardedRecord(
+  z.strictObject({
+    ids: nodeIdBatch,
+  }),
+);
 export type PurgeTrashBody = z.infer<typeof purgeTrashBody>;
 
-export const favoriteBody = z.strictObject({
-  on: z.optional(z.boolean()),
-});
+export const favoriteBody = guardedRecord(
+  z.strictObject({
+    on: z.optional(z.boolean()),
+  }),
+);
 export type FavoriteBody = z.infer<typeof favoriteBody>;
 
-export const favoriteResponse = z.strictObject({
-  nodeId,
-  on: z.boolean(),
-});
+export const favoriteResponse = guardedRecord(
+  z.strictObject({
+    nodeId,
+    on: z.boolean(),
+  }),
+);
 export type FavoriteResponse = z.infer<typeof favoriteResponse>;
 
-export const recentsQuery = z.strictObject({
-  limit: listLimit(50, 200),
-});
+export const recentsQuery = guardedRecord(
+  z.strictObject({
+    limit: listLimit(50, 200),
+  }),
+);
 export type RecentsQuery = z.infer<typeof recentsQuery>;
 
-export const nodeListResponse = z.looseObject({
-  data: z.array(nodeResponse),
-  next: z.nullable(z.string()),
-});
+export const nodeListResponse = guardedRecord(
+  z.looseObject({
+    data: z.array(nodeResponse),
+    next: z.nullable(z.string()),
+  }),
+);
 export type NodeListResponse = z.infer<typeof nodeListResponse>;

@@ -662,6 +662,140 @@ test.each(records)("%s parses its sample and refuses the broken one", (name, rec
   expect(issueTexts(refused.error!)).toEqual(ISSUES[name]);
 });
 
+// A list of this many items overran the stack inside zod's issue handling (one call argument per
+// issue); a record must still answer it with a failure, and take a good list of that length.
+const HUGE = 300_000;
+
+type Def = {
+  type: string;
+  shape?: Record<string, z.ZodMiniType>;
+  element?: z.ZodMiniType;
+  innerType?: z.ZodMiniType;
+  options?: z.ZodMiniType[];
+  discriminator?: string;
+  values?: unknown[];
+  checks?: { _zod: { def: { check: string; maximum?: number } } }[];
+};
+const defOf = (schema: z.ZodMiniType) => schema._zod.def as unknown as Def;
+
+/** Every list a record holds, at any depth: its path and a value holding a given list there. */
+type ListCase = {
+  path: string;
+  cap: number;
+  item: z.ZodMiniType;
+  build: (list: unknown[]) => unknown;
+};
+
+const exported = new Set<unknown>(records.map(([, record]) => record));
+
+function listsIn(schema: z.ZodMiniType): ListCase[] {
+  const def = defOf(schema);
+  const within = (prefix: string, wrap: (inner: unknown) => unknown, inner: ListCase[]) =>
+    inner.map((c) => ({
+      ...c,
+      path: c.path === "." ? prefix : `${prefix}.${c.path}`,
+      build: (list: unknown[]) => wrap(c.build(list)),
+    }));
+  switch (def.type) {
+    case "array": {
+      const max = def.checks?.find((ch) => ch._zod.def.check === "max_length")?._zod.def.maximum;
+      return [
+        { path: ".", cap: max ?? Infinity, item: def.element!, build: (list: unknown[]) => list },
+        // An exported item record is taken on its own.
+        ...(exported.has(def.element!)
+          ? []
+          : within("0", (inner) => [inner], listsIn(def.element!))),
+      ];
+    }
+    case "object":
+      return Object.entries(def.shape!).flatMap(([key, field]) =>
+        within(key, (inner) => ({ [key]: inner }), listsIn(field)),
+      );
+    case "optional":
+    case "nullable":
+    case "default":
+      return listsIn(def.innerType!);
+    case "union":
+      return def.options!.flatMap((option) => {
+        const tag = def.discriminator;
+        if (tag === undefined) return listsIn(option);
+        const value = defOf(defOf(option).shape![tag]!).values![0];
+        return listsIn(option).map((c) => ({
+          ...c,
+          path: `${String(value)}:${c.path}`,
+          build: (list: unknown[]) => ({ [tag]: value, ...(c.build(list) as object) }),
+        }));
+      });
+    default:
+      return [];
+  }
+}
+
+const listCases = records.flatMap(([name, record]) =>
+  listsIn(record).map((c) => ({ name, record, ...c })),
+);
+
+test.each(listCases)(
+  "$name refuses $path with $cap or more bad items without throwing",
+  ({ record, build }) => {
+    const input = build(new Array(HUGE).fill(null));
+    const result = record.safeParse(input);
+    expect(result.success).toBe(false);
+    expect(() => record.parse(input)).toThrow(z.core.$ZodError);
+  },
+);
+
+// A good value for a list that the record's own sample leaves empty or out.
+const withFolder = { ...settings, photoExcludeFolders: [ID] };
+const LIST_BASES: Record<string, unknown> = {
+  "meResponse settings.photoExcludeFolders": { ...me, settings: withFolder },
+  "nodeWithPathResponse copies": {
+    ...node,
+    path: [],
+    copies: [{ id: ID, name: "a", parentId: null }],
+  },
+  "nodeWithPathResponse path": { ...node, path: [pathItem] },
+  "patchMeBody settings.photoExcludeFolders": { settings: { photoExcludeFolders: ["Скриншоты"] } },
+  "photosMonthsResponse data": { data: [{ year: 2024, month: 5, count: 3 }] },
+  "serverEvent node.updated:fields": {
+    type: "node.updated",
+    nodeId: ID,
+    parentId: null,
+    fields: ["name"],
+  },
+  "serverEvent settings.updated:keys": { type: "settings.updated", keys: ["grid"] },
+  "userSettingsPatch photoExcludeFolders": { photoExcludeFolders: [ID] },
+  "userSettingsSchema photoExcludeFolders": withFolder,
+};
+
+// The value with the list at `keys` replaced by HUGE copies of its first item.
+function grown(value: unknown, keys: readonly string[], where: string): unknown {
+  if (keys.length === 0) {
+    if (!Array.isArray(value) || value.length === 0) {
+      throw new Error(`no good item for ${where}: give a value in LIST_BASES`);
+    }
+    return new Array(HUGE).fill(value[0]);
+  }
+  const [key, ...rest] = keys;
+  const holder = (value ?? {}) as Record<string, unknown>;
+  const copy = (Array.isArray(holder) ? [...holder] : { ...holder }) as Record<string, unknown>;
+  copy[key!] = grown(holder[key!], rest, where);
+  return copy;
+}
+
+// A list of records of the entry is the same list code over a costlier item (seconds for HUGE
+// of them); its items are taken on their own above, so the good lengths are tried where the item
+// is no such record.
+test.each(listCases.filter((c) => c.cap >= HUGE && !exported.has(c.item)))(
+  "$name parses $path with that many good items",
+  ({ name, record, path }) => {
+    const where = `${name} ${path}`;
+    const keys = path === "." ? [] : path.replace(/^[^:]*:/, "").split(".");
+    const input = grown(LIST_BASES[where] ?? SAMPLES[name]![0], keys, where);
+    expect(record.safeParse(input).error?.issues).toBeUndefined();
+  },
+);
+
 describe("zod's messages", () => {
   const configured = z.config().localeError;
   afterEach(() => {
