@@ -325,6 +325,29 @@ describe("sign-in over HTTP", () => {
     expect(logLines).toContain("POST /api/auth/send-otp 413");
   });
 
+  test.each(["something-else", "100-wait"])(
+    "Expect: %s is refused with 417 in the error envelope, and the connection closes",
+    async (expectation) => {
+      await start();
+      const answer = await raw(
+        `POST /api/auth/send-otp HTTP/1.1\r\n${hostLine()}content-type: application/json\r\n` +
+          `content-length: 2\r\nexpect: ${expectation}\r\n\r\n{}`,
+      );
+      expect(answer.status).toBe(417);
+      expect(answer.head.toLowerCase().split("\r\n")).toContain("connection: close");
+      const requestId = answer.head.match(/x-request-id: (\S+)/i)?.[1];
+      expect(answer.json()).toEqual({
+        error: {
+          code: "VALIDATION",
+          message: "Некорректный запрос",
+          details: { issues: [{ path: [], message: "unsupported Expect" }] },
+          requestId,
+        },
+      });
+      expect(server!.outbox).toEqual([]);
+    },
+  );
+
   test("a body within the limit with Expect: 100-continue is asked for, then answered", async () => {
     await start();
     const socket = await openSocket();
@@ -744,6 +767,27 @@ describe("hostile requests", () => {
     }
   });
 
+  test.each([
+    ["the server's own, then a foreign one", (own: string) => [own, "evil.example"]],
+    ["the server's own twice", (own: string) => [own, own]],
+    ["a foreign one, then the server's own", (own: string) => ["evil.example", own]],
+  ])("two Host headers, %s, are refused with 400 in the envelope", async (_n, hosts) => {
+    await start();
+    await post("/api/auth/send-otp", { email: ANNA });
+    const code = server!.outbox[0]!.code;
+    const lines = hosts(new URL(server!.url).host).map((h) => `Host: ${h}\r\n`);
+    const answer = await raw(
+      `GET /dev/outbox HTTP/1.1\r\n${lines.join("")}Connection: close\r\n\r\n`,
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body).not.toContain(code);
+    expect(answer.json().error).toMatchObject({
+      code: "VALIDATION",
+      details: { issues: [{ path: [], message: "more than one Host header" }] },
+      requestId: expect.any(String),
+    });
+  });
+
   test("a foreign Host reaches neither the API nor the web build", async () => {
     await start();
     const port = new URL(server!.url).port;
@@ -896,16 +940,20 @@ describe("downloads", () => {
     }
   });
 
-  test("an answer whose client stops reading is cut after the write timeout", async () => {
-    await start({ writeTimeoutSec: 0.5 });
+  test("an answer whose client stops reading is cut at the write timeout, not later", async () => {
+    await start({ writeTimeoutSec: 3 });
     const [pkg] = await bigFiles();
     const before = openFiles();
     const socket = await openSocket();
     // Never read: the client's buffers fill, and the server's writes stall.
     socket.pause();
+    const askedAt = Date.now();
     socket.write(`GET ${pkg!.path} HTTP/1.1\r\n${hostLine()}\r\n`);
     // The client's own socket stays; the server's end of it and the file are closed.
-    expect(await settles(() => openFiles() === before + 1, 3_000)).toBe(true);
+    expect(await settles(() => openFiles() === before + 1, 9_000)).toBe(true);
+    const cutAfterMs = Date.now() - askedAt;
+    expect(cutAfterMs).toBeGreaterThanOrEqual(3_000);
+    expect(cutAfterMs).toBeLessThan(5_000);
     let received = 0;
     socket.on("data", (chunk: Buffer) => (received += chunk.length));
     await new Promise((resolve) => {
@@ -916,5 +964,28 @@ describe("downloads", () => {
     expect(received).toBeGreaterThan(0);
     expect(received).toBeLessThan(BIG_BYTES);
     expect((await send("GET", "/_expo/entry.js")).status).toBe(200);
-  }, 10_000);
+  }, 15_000);
+
+  test("a slow reader that keeps taking pieces is not cut", async () => {
+    await start({ writeTimeoutSec: 1 });
+    const [pkg] = await bigFiles();
+    const socket = await openSocket();
+    let closed = false;
+    socket.on("close", () => (closed = true));
+    socket.pause();
+    socket.write(`GET ${pkg!.path} HTTP/1.1\r\n${hostLine()}\r\n`);
+    // One piece every 400 ms for three times the timeout.
+    for (let i = 0; i < 8 && !closed; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await new Promise<void>((resolve) => {
+        socket.once("data", () => {
+          socket.pause();
+          resolve();
+        });
+        socket.resume();
+      });
+    }
+    expect(closed).toBe(false);
+    socket.destroy();
+  }, 15_000);
 });

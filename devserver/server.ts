@@ -351,6 +351,15 @@ function routeTable({ signIn, log, releases, outbox, webDir }: RouteParts): read
   ];
 }
 
+// Node keeps only the first Host of several, so a second one would pass the check unseen.
+function assertOneHost(req: IncomingMessage): void {
+  let hosts = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i]!.toLowerCase() === "host") hosts++;
+  }
+  if (hosts > 1) throw validation([{ path: [], message: "more than one Host header" }]);
+}
+
 function assertOwnHost(
   req: IncomingMessage,
   target: RequestTarget,
@@ -392,6 +401,7 @@ function routeRequest(routes: readonly Route[], port: number): RequestHandler {
     res.setHeader("x-request-id", requestId);
     const target = requestTarget(req.url);
     if (target === undefined) throw badTarget();
+    assertOneHost(req);
     assertOwnHost(req, target, ownHosts);
     if (grantLoopbackOrigin(req, res)) return;
     const { pathname } = target;
@@ -468,6 +478,17 @@ function continueWithinLimit(answer: RequestListener, log: Log, answering: Answe
   };
 }
 
+/** An `Expect` other than 100-continue: 417 in the envelope, and the connection goes. */
+function refuseExpectation(log: Log, answering: Answering) {
+  const refuse: RequestHandler = async (_req, res, requestId) => {
+    res.setHeader("x-request-id", requestId);
+    res.setHeader("connection", "close");
+    const error = validation([{ path: [], message: "unsupported Expect" }]);
+    sendJson(res, 417, error.toJson(requestId));
+  };
+  return answerEveryRequest(refuse, log, answering);
+}
+
 // What node could not read as a request, with the status its own answer would have had.
 function refusalOf(code: string | undefined): { status: number; error: AppError } {
   const refused = (message: string) => validation([{ path: [], message }]);
@@ -487,7 +508,7 @@ function refusalOf(code: string | undefined): { status: number; error: AppError 
  * Node's own refusals (a request it cannot parse, headers over its limit, a request too slow)
  * answered in the error envelope, where node would send an empty body; then the connection goes.
  */
-function refuseUnreadable(log: Log, answering: Answering, writeTimeoutMs: number) {
+function refuseUnreadable(log: Log, answering: Answering) {
   return (failure: NodeJS.ErrnoException, socket: Duplex) => {
     const current = answering.get(socket);
     // Gone, or in the middle of an answer that more bytes would corrupt: only closing is left.
@@ -502,13 +523,43 @@ function refuseUnreadable(log: Log, answering: Answering, writeTimeoutMs: number
     const headers = { ...jsonHeaders(text), connection: "close", "x-request-id": requestId };
     const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
     log(`(refused) ${status} ${failure.code ?? "unknown"}`);
-    // Node has stopped timing the connection: a client that takes nothing must not keep it.
-    (socket as Socket).setTimeout(writeTimeoutMs, () => socket.destroy());
     socket.end(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join("\r\n")}\r\n\r\n${text}`,
       () => socket.destroy(),
     );
   };
+}
+
+// Node's own socket timeout lets the first expiry pass when the kernel took part of the last
+// write before the reader stopped, and so cuts a stalled answer at twice the time.
+// How much of a connection's traffic has moved: bytes read, and bytes the kernel has taken of
+// what was written (the handle's queue is what it has not taken yet).
+function moved(socket: Socket): number {
+  const queued = (socket as unknown as { _handle?: { writeQueueSize?: number } })._handle
+    ?.writeQueueSize;
+  return socket.bytesRead + socket.bytesWritten - socket.writableLength - (queued ?? 0);
+}
+
+/**
+ * Closes a connection on which nothing has moved, in or out, for `idleMs`: a client that stops
+ * reading an answer, or sends nothing more. Each piece the client takes starts the wait again.
+ */
+function closeWhenIdle(socket: Socket, idleMs: number): void {
+  const everyMs = Math.max(10, Math.min(1_000, idleMs / 10));
+  let last = moved(socket);
+  let lastAt = Date.now();
+  const timer = setInterval(() => {
+    const now = Date.now();
+    const current = moved(socket);
+    if (current !== last) {
+      last = current;
+      lastAt = now;
+    } else if (now - lastAt >= idleMs) {
+      socket.destroy();
+    }
+  }, everyMs);
+  timer.unref();
+  socket.once("close", () => clearInterval(timer));
 }
 
 function createHttpServer(timeouts: HomeServerTimeouts, writeTimeoutSec: number): Server {
@@ -517,9 +568,7 @@ function createHttpServer(timeouts: HomeServerTimeouts, writeTimeoutSec: number)
     requestTimeout: timeouts.requestMs,
     connectionsCheckingInterval: timeouts.checkEveryMs,
   });
-  // A connection's idle time: while an answer is being written it grows only when the client
-  // takes nothing, and with no listener of our own node closes the connection when it is up.
-  server.setTimeout(writeTimeoutSec * 1000);
+  server.on("connection", (socket: Socket) => closeWhenIdle(socket, writeTimeoutSec * 1000));
   return server;
 }
 
@@ -573,7 +622,8 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
   const answer = answerEveryRequest(routeRequest(routes, port), log, answering);
   server.on("request", answer);
   server.on("checkContinue", continueWithinLimit(answer, log, answering));
-  server.on("clientError", refuseUnreadable(log, answering, writeTimeoutSec * 1000));
+  server.on("checkExpectation", refuseExpectation(log, answering));
+  server.on("clientError", refuseUnreadable(log, answering));
 
   return { url, signIn, outbox, close: () => closeServer(server) };
 }
