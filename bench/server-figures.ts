@@ -191,35 +191,53 @@ interface Groups {
   control: number[];
 }
 
+/** The code requests, and the request that follows each on the same connection. */
+interface Timing {
+  request: Groups;
+  next: Groups;
+}
+
 /**
  * Milliseconds of single code requests for a listed address and two unlisted ones of the same
- * length, interleaved request by request over one kept-alive connection.
+ * length, interleaved request by request over one kept-alive connection, each followed there by
+ * the same code request for a further unlisted address: what the listed address's mail hand-off
+ * (the outbox's, with `dev`) leaves to the next request shows in that one.
  */
-async function listedAndUnlisted(dir: string): Promise<Groups> {
+async function listedAndUnlisted(dir: string, dev: boolean): Promise<Timing> {
   const emails = ["anna@example.org", "ivan@example.org", "oleg@example.org"] as const;
   const home = await startHomeServer({
     port: 0,
     family: [emails[0]],
     dataDir: path.join(dir, "timing"),
     webDir: path.join(dir, "web"),
-    dev: false,
+    dev,
     limits: { ...DEFAULT_LIMITS, resendSec: 0 },
     log: () => {},
   });
   const c = client(home.url, "POST", "/api/auth/send-otp");
+  const timed = async (body: string) => {
+    const start = performance.now();
+    await c.send(body);
+    return performance.now() - start;
+  };
   try {
     const bodies = emails.map((email) => JSON.stringify({ email }));
+    const nextBody = JSON.stringify({ email: "next@example.org" });
     const samples: number[][] = emails.map(() => []);
+    const nextSamples: number[][] = emails.map(() => []);
     for (let round = 0; round < 500 + TIMING_SAMPLES; round++) {
       for (let k = 0; k < emails.length; k++) {
         const g = (round + k) % emails.length;
-        const start = performance.now();
-        await c.send(bodies[g]);
-        const elapsed = performance.now() - start;
-        if (round >= 500) samples[g]!.push(elapsed);
+        const elapsed = await timed(bodies[g]!);
+        const nextElapsed = await timed(nextBody);
+        if (round >= 500) {
+          samples[g]!.push(elapsed);
+          nextSamples[g]!.push(nextElapsed);
+        }
       }
     }
-    return { listed: samples[0]!, unlisted: samples[1]!, control: samples[2]! };
+    const groups = (of: number[][]) => ({ listed: of[0]!, unlisted: of[1]!, control: of[2]! });
+    return { request: groups(samples), next: groups(nextSamples) };
   } finally {
     c.close();
     await home.close();
@@ -229,6 +247,10 @@ async function listedAndUnlisted(dir: string): Promise<Groups> {
 const micros = (ms: number) => `${ms >= 0 ? "+" : "-"}${Math.abs(ms * 1000).toFixed(2)} µs`;
 const difference = (a: number[], b: number[]) =>
   `median ${micros(median(a) - median(b))}, rank test z = ${rankZ(a, b).toFixed(1)}`;
+
+const compared = (g: Groups) =>
+  `${difference(g.listed, g.unlisted)} (two unlisted addresses, the same way: ` +
+  `${difference(g.control, g.unlisted)})`;
 
 const bytes = (n: number) => `${Math.round(n).toLocaleString("en-US")} bytes`;
 const megabytes = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
@@ -274,7 +296,10 @@ export async function serverFigures(): Promise<string[]> {
       throw new Error("figure 7: the answers differ from the reference's");
     }
 
-    const timing = await listedAndUnlisted(dir);
+    const timings = [
+      { outbox: "off", timing: await listedAndUnlisted(dir, false) },
+      { outbox: "on", timing: await listedAndUnlisted(dir, true) },
+    ];
     const codeRequest = (c: Client, stored: number) =>
       batch((i) => c.send(JSON.stringify({ email: address((i * 7919) % stored) })));
     const [latestMs, bareLatestMs, bareSentMs, ...sentMs] = await interleavedMedians(
@@ -314,10 +339,13 @@ export async function serverFigures(): Promise<string[]> {
           `${megabytes(h.perAddress * DEFAULT_LIMITS.maxAddresses)} in all; ` +
           `${ratio(h.perAddress, h.bare)} of a bare Map of the same addresses (${bytes(h.bare)})`,
       ),
-      `7f. POST /api/auth/send-otp, listed against unlisted address, ` +
-        `${TIMING_SAMPLES.toLocaleString("en-US")} interleaved requests each: ` +
-        `${difference(timing.listed, timing.unlisted)}; two unlisted addresses, the same way: ` +
-        difference(timing.control, timing.unlisted),
+      ...timings.map(
+        ({ outbox, timing }) =>
+          `7f. POST /api/auth/send-otp, listed against unlisted address, ` +
+          `${TIMING_SAMPLES.toLocaleString("en-US")} interleaved requests each, outbox ${outbox}: ` +
+          `${compared(timing.request)}; the next request on the same connection: ` +
+          compared(timing.next),
+      ),
     ];
   } finally {
     for (const close of closers) await close();

@@ -58,6 +58,7 @@ Bramlebox demo is running.
   Open            ${server.url}
   Family members  ${settings.family.join(", ")}
   Sign-in codes   printed below as "[mail]" lines, and listed at ${server.url}/dev/outbox
+                  (the demo turns the development outbox on: any program on this machine can read it)
   Update offered  ${published.release.versionName} (code ${published.release.versionCode}; this app is ${version.name}, code ${version.code})
 
 Stop with Ctrl+C.

@@ -6,8 +6,11 @@ async function main() {
   const settings = settingsFromEnv();
   const server = await startHomeServer(settings);
   console.log(`Home server at ${server.url} (web build from ${settings.webDir})`);
-  if (settings.dev)
-    console.log(`Sent codes: the lines marked [mail] below, and ${server.url}/dev/outbox`);
+  console.log(
+    settings.dev
+      ? `Development outbox on (BX_DEV=1): sent codes are the [mail] lines below and ${server.url}/dev/outbox`
+      : "Sent codes: the lines marked [mail] below (the development outbox is off; BX_DEV=1 turns it on)",
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),

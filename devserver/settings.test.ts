@@ -12,11 +12,11 @@ function familyFile(text: string): string {
   return file;
 }
 
-test("without settings: port 8787, the demo family, development mode, the usual limits", () => {
+test("without settings: port 8787, the demo family, no outbox, the usual limits", () => {
   const settings = settingsFromEnv({});
   expect(settings).toMatchObject({
     port: 8787,
-    dev: true,
+    dev: false,
     writeTimeoutSec: 30,
     limits: {
       codeTtlSec: 600,
@@ -39,7 +39,7 @@ test("every setting is read from its variable", () => {
     ),
     BX_DATA_DIR: "/srv/bx",
     BX_WEB_DIR: "/srv/web",
-    BX_DEV: "0",
+    BX_DEV: "1",
     BX_CODE_TTL_SEC: "30",
     BX_OTP_ATTEMPTS: "3",
     BX_RESEND_SEC: "0",
@@ -53,7 +53,7 @@ test("every setting is read from its variable", () => {
     family: ["anna@example.org", "b@example.org"],
     dataDir: "/srv/bx",
     webDir: "/srv/web",
-    dev: false,
+    dev: true,
     writeTimeoutSec: 5,
     limits: {
       codeTtlSec: 30,

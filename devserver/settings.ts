@@ -50,7 +50,7 @@ export interface ServerSettings {
   dataDir: string;
   /** The exported web build of the app. */
   webDir: string;
-  /** Development mode keeps the outbox of sent codes at /dev/outbox. */
+  /** Development mode keeps the outbox of sent codes at /dev/outbox; off unless BX_DEV=1. */
   dev: boolean;
   limits: SignInLimits;
   /**
@@ -130,7 +130,8 @@ export function settingsFromEnv(
     family: readFamily(path.resolve(e.BX_FAMILY_FILE ?? DEFAULT_FAMILY_FILE)),
     dataDir: path.resolve(e.BX_DATA_DIR ?? DEFAULT_DATA_DIR),
     webDir: path.resolve(e.BX_WEB_DIR ?? DEFAULT_WEB_DIR),
-    dev: (e.BX_DEV ?? "1") === "1",
+    // The outbox hands every code to any program on the machine: only when asked for.
+    dev: e.BX_DEV === "1",
     writeTimeoutSec: e.BX_WRITE_TIMEOUT_SEC ?? DEFAULT_WRITE_TIMEOUT_SEC,
     limits: {
       codeTtlSec: e.BX_CODE_TTL_SEC ?? DEFAULT_LIMITS.codeTtlSec,

@@ -9,6 +9,8 @@ const ROOT = path.resolve(__dirname, "..");
 /** Once per run: find the browser, then export the web build that every test's server serves. */
 export default function globalSetup() {
   chromiumPath();
+  // Each test's home server keeps the outbox, where the tests read the codes they sign in with.
+  console.log("Browser tests: the home servers run with the development outbox on (/dev/outbox)");
   // jest writes its JSON report here and does not make the folder itself.
   mkdirSync(path.join(ROOT, ".test-results"), { recursive: true });
   const env = { ...process.env };
