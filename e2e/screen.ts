@@ -189,3 +189,27 @@ export function clippedSideways(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/**
+ * Marks the page's live regions as they stand now; `announcedIn` then tells whether a text that
+ * appears later sits inside one of them. A region drawn only together with its text is often not
+ * read out, so the region must be in the page before the text.
+ */
+export async function markLiveRegions(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const regions = document.querySelectorAll('[aria-live="polite"], [aria-live="assertive"]');
+    for (let i = 0; i < regions.length; i++) regions[i]!.setAttribute("data-e2e-live", "before");
+    return regions.length;
+  });
+}
+
+/** Whether the element sits in a live region marked by `markLiveRegions`, or is an alert itself. */
+export function announcedIn(element: Locator): Promise<"marked region" | "alert" | "none"> {
+  return element.evaluate((node) => {
+    if (node.closest('[role="alert"]') !== null) return "alert";
+    const region = node.closest("[aria-live]");
+    return region !== null && region.getAttribute("data-e2e-live") === "before"
+      ? "marked region"
+      : "none";
+  });
+}

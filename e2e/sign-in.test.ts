@@ -3,7 +3,14 @@ import type { Page, Route } from "playwright-core";
 import { TOKEN_KEY } from "@/session/storage-keys";
 
 import { browserSuite, snap } from "./browser";
-import { clippedSideways, seenCount, waitForPath, waitForText } from "./screen";
+import {
+  announcedIn,
+  clippedSideways,
+  markLiveRegions,
+  seenCount,
+  waitForPath,
+  waitForText,
+} from "./screen";
 import { ANNA, lastCode, outboxCodes, type TestServer, wrongCodeFor } from "./server-fixtures";
 
 const app = browserSuite("sign-in");
@@ -122,9 +129,12 @@ test("a wrong code shows the server's message and one attempt less; pasting the 
   await askForCode(page, server, ANNA);
   await waitForText(page, "Осталось 5 попыток");
   const code = await lastCode(server, ANNA);
+  expect(await markLiveRegions(page)).toBeGreaterThan(0);
   await typeDigits(page, wrongCodeFor(code));
 
-  await waitForText(page, "Код не подошёл. Осталось 4 попытки.");
+  const refusal = await waitForText(page, "Код не подошёл. Осталось 4 попытки.");
+  // A screen reader is told, not only shown.
+  expect(await announcedIn(refusal)).toBe("marked region");
   await waitForText(page, "Осталось 4 попыток");
   expect(await page.getByLabel("Код из письма 1").inputValue()).toBe("");
 

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 
 import { audit } from "./axe";
 import { browserSuite } from "./browser";
-import { seenCount, waitForPath, waitForText } from "./screen";
+import { announcedIn, markLiveRegions, seenCount, waitForPath, waitForText } from "./screen";
 import { corruptPackage, openSignedIn, publish, type TestServer } from "./server-fixtures";
 
 const app = browserSuite("updates");
@@ -144,9 +144,12 @@ test("a package whose bytes do not match the release shows Ошибка and is n
   await page.goto(`${server.url}/login`);
   await waitForText(page, BANNER);
   const fetched = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith("/releases/"));
-  await (await waitForText(page, INSTALL)).click();
+  const install = await waitForText(page, INSTALL);
+  expect(await markLiveRegions(page)).toBeGreaterThan(0);
+  await install.click();
   expect((await fetched).status()).toBe(200);
-  await waitForText(page, "Ошибка");
+  // A screen reader is told, not only shown.
+  expect(await announcedIn(await waitForText(page, "Ошибка"))).toBe("marked region");
   await waitForText(page, INSTALL);
   expect(downloads).toEqual([]);
 });

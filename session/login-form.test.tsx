@@ -6,6 +6,7 @@ import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
 import { pressHeld } from "@/test/press";
+import { liveRegionTexts } from "@/test/render-tree";
 import { light } from "@/ui/theme";
 
 import { LoginForm, type LoginFormProps } from "./login-form";
@@ -131,14 +132,20 @@ describe("phase email", () => {
     });
   });
 
-  test("the error line shows only a non-empty error", async () => {
-    const { rerender } = await render(
-      <LoginForm state={initialLogin()} onChange={() => {}} error="" />,
-    );
-    expect(screen.queryByText("Сбой")).toBeNull();
-    await rerender(<LoginForm state={initialLogin()} onChange={() => {}} error="Сбой" />);
-    expect(screen.getByText("Сбой")).toBeTruthy();
-  });
+  test.each([
+    ["e-mail", initialLogin()],
+    ["code", inCode()],
+  ])(
+    "in the %s phase the error line shows only a non-empty error, in a live region drawn before it",
+    async (_phase, state) => {
+      const { rerender } = await render(<LoginForm state={state} onChange={() => {}} error="" />);
+      expect(screen.queryByText("Сбой")).toBeNull();
+      expect(liveRegionTexts(screen.container)).toEqual([[]]);
+      await rerender(<LoginForm state={state} onChange={() => {}} error="Сбой" />);
+      expect(screen.getByText("Сбой")).toHaveStyle({ color: light.danger });
+      expect(liveRegionTexts(screen.container)).toEqual([["Сбой"]]);
+    },
+  );
 });
 
 describe("code boxes", () => {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput } from "react-native";
 import { trimmedText } from "@/contract";
 import { Button } from "@/ui/button";
 import { t } from "@/ui/i18n";
+import { LiveRegion } from "@/ui/live-region";
 import type { Palette } from "@/ui/theme";
 import { usePalette } from "@/ui/use-palette";
 
@@ -184,9 +185,11 @@ function CodePhase({
 }
 
 function ErrorLine({ error, palette }: { error: string; palette: Palette }) {
-  return error !== "" ? (
-    <Text style={[styles.line, { color: palette.danger }]}>{error}</Text>
-  ) : null;
+  return (
+    <LiveRegion>
+      {error !== "" ? <Text style={[styles.line, { color: palette.danger }]}>{error}</Text> : null}
+    </LiveRegion>
+  );
 }
 
 const styles = StyleSheet.create({

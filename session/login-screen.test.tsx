@@ -7,6 +7,7 @@ import { appRoot } from "@/test/app-root";
 import { deferred } from "@/test/deferred";
 import { fakeSession, type FakeSession } from "@/test/fakes/session";
 import { fakeFetch, fakeHttp, type Answer } from "@/test/http";
+import { liveRegionTexts } from "@/test/render-tree";
 import { appRoutes, plainLayout, showsText } from "@/test/routes";
 
 import type { ApiClient } from "./api";
@@ -119,8 +120,10 @@ test.each<[string, AppError | Answer, string]>([
     "/api/auth/verify-otp": [answer],
   });
   await requestCode();
+  expect(liveRegionTexts(screen.container)).toEqual([[]]);
   await enterCode();
   expect(screen.getByText(message)).toBeTruthy();
+  expect(liveRegionTexts(screen.container)).toEqual([[message]]);
   expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
   expect(box(1).props.value).toBe("");
   expect(session.tokens.set).not.toHaveBeenCalled();
@@ -244,7 +247,7 @@ describe("a request the server never answers", () => {
     await wait(REQUEST_TIMEOUT_MS - 1);
     expect(screen.getByText("Осталось 5 попыток")).toBeTruthy();
     await wait(1);
-    expect(screen.getByText("timeout")).toBeTruthy();
+    expect(liveRegionTexts(screen.container)).toEqual([["timeout"]]);
     expect(screen.getByText("Осталось 4 попыток")).toBeTruthy();
     expect(box(1).props.value).toBe("");
     // Nothing is tried again on its own.

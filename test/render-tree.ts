@@ -33,3 +33,15 @@ export function around(el: Drawn, matches: (node: Drawn) => boolean): Drawn | un
   for (let node = el.parent; node; node = node.parent) if (matches(node)) return node;
   return undefined;
 }
+
+/** Whether the element is a live region: polite, and kept a view of its own on Android. */
+export function isLiveRegion(el: Drawn): boolean {
+  return el.props.accessibilityLiveRegion === "polite" && el.props.collapsable === false;
+}
+
+/** The texts inside each live region under `root`, in drawing order. */
+export function liveRegionTexts(root: Drawn): string[][] {
+  return root
+    .queryAll(isLiveRegion)
+    .map((region) => hostsIn(region, "Text").map((text) => String(text.props.children)));
+}

@@ -5,6 +5,7 @@ import { appRoot } from "@/test/app-root";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { fakeFetch, httpResponse, published, type Answer } from "@/test/http";
 import { pressHeld } from "@/test/press";
+import { liveRegionTexts } from "@/test/render-tree";
 import { light } from "@/ui/theme";
 
 import * as about from "./about-screen";
@@ -85,8 +86,10 @@ test.each<[string, Answer]>([
 ])("a failed check (%s) shows the error and keeps the status", async (_name, reply) => {
   const server = await showAbout();
   await check(server, required);
+  expect(liveRegionTexts(screen.container)).toEqual([[]]);
   await check(server, reply);
   expect(screen.getByText("Ошибка")).toHaveStyle({ color: light.danger });
+  expect(liveRegionTexts(screen.container)).toEqual([["Ошибка"]]);
   expect(screen.getByText("Нужно обновить приложение")).toBeTruthy();
 
   await check(server, noRelease);

@@ -10,7 +10,7 @@ import { intentLauncherFake } from "@/test/fakes/intent-launcher";
 import { newerRelease, noRelease, releaseServer, updateServices } from "@/test/fakes/release-http";
 import { published, type Answer } from "@/test/http";
 import { pressHeld } from "@/test/press";
-import { hostParent, hostsIn, styleOf } from "@/test/render-tree";
+import { hostParent, hostsIn, liveRegionTexts, styleOf } from "@/test/render-tree";
 import { light } from "@/ui/theme";
 
 import { downloadAndInstall as realDownloadAndInstall } from "./install-apk";
@@ -154,9 +154,12 @@ test("presses while a download runs are ignored", async () => {
 test("a failed download shows the error; a second press clears it and tries again", async () => {
   const { downloadAndInstall } = await showBanner(published(newerRelease));
   downloadAndInstall.mockRejectedValueOnce(new Error("sha256"));
+  // Drawn empty before the failure, so that a screen reader hears the line that fills it.
+  expect(liveRegionTexts(screen.container)).toEqual([[]]);
 
   await pressHeld(installButton());
-  expect(screen.getByText("Ошибка")).toBeTruthy();
+  expect(screen.getByText("Ошибка")).toHaveStyle({ color: light.danger });
+  expect(liveRegionTexts(screen.container)).toEqual([["Ошибка"]]);
   expect(installButton()).toBeTruthy();
 
   const again = deferred();
@@ -213,6 +216,7 @@ describe("with the real install module", () => {
     });
     await pressHeld(installButton());
     expect(await screen.findByText("Ошибка")).toBeTruthy();
+    expect(liveRegionTexts(screen.container)).toEqual([["Ошибка"]]);
     expect(intentLauncherFake.startActivityAsync).not.toHaveBeenCalled();
     expect(fileSystemData.size).toBe(0);
   });

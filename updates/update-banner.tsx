@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { Button } from "@/ui/button";
 import { t } from "@/ui/i18n";
+import { LiveRegion } from "@/ui/live-region";
 import { usePalette } from "@/ui/use-palette";
 
 import { appUpdate, LOCAL_VERSION_CODE, readLatest } from "./release";
@@ -101,7 +102,11 @@ export function UpdateBanner() {
           ) : null}
         </View>
       ) : null}
-      {error !== "" ? <Text style={[styles.error, { color: palette.danger }]}>{error}</Text> : null}
+      <LiveRegion>
+        {error !== "" ? (
+          <Text style={[styles.error, { color: palette.danger }]}>{error}</Text>
+        ) : null}
+      </LiveRegion>
     </View>
   );
 }
