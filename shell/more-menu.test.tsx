@@ -109,14 +109,28 @@ test.each([
 });
 
 test.each([
-  ["/photos", "Фото"],
-  ["/files", "Файлы"],
-  ["/albums", "Альбомы"],
-])("%s shows its title as a heading, font size 22 in text", async (path, title) => {
-  await renderTabs(path);
-  expect(await screen.findByRole("header", { name: title })).toHaveStyle({
-    fontSize: 22,
-    color: light.text,
+  // [path, title, the screen around the title, the title's own spacing]
+  ["/photos", "Фото", { gap: 12 }, { paddingHorizontal: 16 }],
+  ["/files", "Файлы", { padding: 16 }, {}],
+  ["/albums", "Альбомы", { padding: 16 }, {}],
+])(
+  "%s shows %j as a heading, font size 22 in text, on a screen spaced %j",
+  async (path, title, screenSpacing, titleSpacing) => {
+    await renderTabs(path);
+    const heading = await screen.findByRole("header", { name: title });
+    expect(heading).toHaveStyle({ fontSize: 22, color: light.text, ...titleSpacing });
+    expect(styleOf(hostParent(heading))).toMatchObject({
+      backgroundColor: light.bg,
+      ...screenSpacing,
+    });
+  },
+);
+
+test("the photos tab's filter line keeps 16 from the sides", async () => {
+  await renderTabs("/photos");
+  expect(await screen.findByText("Всё")).toHaveStyle({
+    color: light.textMuted,
+    paddingHorizontal: 16,
   });
 });
 

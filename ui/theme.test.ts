@@ -28,6 +28,36 @@ function contrast(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
+// The palettes as they are specified, in the record's own order: a mistyped colour is caught
+// here, where the contrast checks and the browser tests, which import the palette, cannot.
+const specified: [keyof Palette, string, string][] = [
+  ["bg", "#ffffff", "#15171a"],
+  ["surface", "#f5f6f7", "#1c1f23"],
+  ["surface2", "#eceef0", "#23272c"],
+  ["border", "#dfe2e6", "#2c3137"],
+  ["borderStrong", "#c4c9cf", "#3a4048"],
+  ["text", "#1b1e22", "#e7e9ec"],
+  ["textMuted", "#667079", "#9aa3ad"],
+  ["textFaint", "#98a0a8", "#6b7480"],
+  ["accent", "#1f5fa8", "#7fb2ee"],
+  ["accentFg", "#ffffff", "#0f1a27"],
+  ["accentSoft", "#e6eef8", "#1d2a3a"],
+  ["hover", "#eef0f2", "#22262b"],
+  ["selected", "#e2ecf8", "#1f2d3f"],
+  ["danger", "#b42318", "#f08b82"],
+  ["success", "#1e7a46", "#6fcf97"],
+  ["warn", "#a15c00", "#e0a545"],
+  ["thumb", "#dde3ea", "#2a3038"],
+];
+
+test.each(specified)("%s is %s in the light palette and %s in the dark", (name, lit, drk) => {
+  expect([light[name], dark[name]]).toEqual([lit, drk]);
+});
+
+test.each(themes)("the %s palette holds the seventeen colours in the record's order", (_, p) => {
+  expect(Object.keys(p)).toEqual(specified.map(([name]) => name));
+});
+
 test.each(themes)("every %s colour is # and six lower-case hex digits", (_, p) => {
   for (const colour of Object.values(p)) expect(colour).toMatch(/^#[0-9a-f]{6}$/);
 });
@@ -78,6 +108,7 @@ describe.each(themes)("%s palette contrast", (_, p) => {
 test("corner radii are positive and the large one is larger", () => {
   expect(radius).toBeGreaterThan(0);
   expect(radiusLg).toBeGreaterThan(radius);
+  expect([radius, radiusLg]).toEqual([6, 10]);
 });
 
 test.each([

@@ -280,6 +280,9 @@ describe("the download's progress", () => {
       [500, 25],
       [999, 49],
       [1999, 99],
+      [2000, 100],
+      // Past the announced length, as a compressed answer can go.
+      [2600, 100],
     ] as const) {
       await report(written, 2000);
       expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now });
