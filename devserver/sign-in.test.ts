@@ -5,7 +5,14 @@ import { runInNewContext } from "node:vm";
 import { AppError } from "@/contract";
 
 import { DEFAULT_LIMITS } from "./settings";
-import { createSignIn, tokenHash, type SignIn, type SignInOptions } from "./sign-in";
+import {
+  createSignIn,
+  SESSION_IDLE_MS,
+  SESSIONS_PER_ADDRESS,
+  tokenHash,
+  type SignIn,
+  type SignInOptions,
+} from "./sign-in";
 
 const ANNA = "anna@example.org";
 
@@ -644,5 +651,68 @@ describe("listed and unlisted code requests do the same work", () => {
     ]);
     // The code handed on is the one kept.
     expect(signIn.verifyOtp({ email: ANNA, otp: "123456" }).token).toBeTruthy();
+  });
+});
+
+describe("sessions", () => {
+  const DAY_MS = 86_400_000;
+
+  function signingIn() {
+    const at = setup({ limits: { ...DEFAULT_LIMITS, resendSec: 0 } });
+    const signInAs = (email: string) => {
+      at.signIn.sendOtp({ email });
+      return at.signIn.verifyOtp({ email, otp: at.lastCode() }).token;
+    };
+    return { ...at, signInAs };
+  }
+
+  test("each address keeps its ten newest sessions; another address's are its own", () => {
+    const { signIn, signInAs } = signingIn();
+    const anna = Array.from({ length: 11 }, () => signInAs(ANNA));
+    const boris = signInAs("boris@example.org");
+    expect(SESSIONS_PER_ADDRESS).toBe(10);
+    expect(signIn.sessionOf(anna[0]!)).toBeUndefined();
+    expect(anna.slice(1).every((token) => signIn.sessionOf(token)?.email === ANNA)).toBe(true);
+    expect(signIn.sessionOf(boris)?.email).toBe("boris@example.org");
+    expect(signIn.store.sessions.size).toBe(11);
+    expect(signIn.store.sessionsOf.get(ANNA)).toHaveLength(10);
+  });
+
+  test("20,000 sign-ins of one member leave ten sessions and the heap flat", () => {
+    v8.setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const { signIn, signInAs } = signingIn();
+    for (let i = 0; i < 1_000; i++) signInAs(ANNA);
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    let last = "";
+    for (let i = 0; i < 20_000; i++) last = signInAs(ANNA);
+    gc();
+    const grown = process.memoryUsage().heapUsed - before;
+    // Kept, 20,000 sessions take some 19 MB.
+    expect(grown).toBeLessThan(2_000_000);
+    expect(signIn.store.sessions.size).toBe(10);
+    expect(signIn.store.sessionsOf.get(ANNA)).toHaveLength(10);
+    expect(signIn.sessionOf(last)?.email).toBe(ANNA);
+  });
+
+  test("a session unused for 30 days is forgotten; each use starts the 30 days again", () => {
+    const { signIn, signInAs, advance } = signingIn();
+    expect(SESSION_IDLE_MS).toBe(30 * DAY_MS);
+    const used = signInAs(ANNA);
+    const unused = signInAs(ANNA);
+    advance(30 * DAY_MS - 1);
+    expect(signIn.sessionOf(used)).toBeDefined();
+    expect(signIn.store.sessions.has(tokenHash(unused))).toBe(true);
+    advance(1);
+    // 30 days since both were made, a moment since `used` was presented.
+    expect(signIn.sessionOf(used)).toBeDefined();
+    expect([...signIn.store.sessions.keys()]).toEqual([tokenHash(used)]);
+    expect(signIn.sessionOf(unused)).toBeUndefined();
+    advance(30 * DAY_MS);
+    expect(signIn.sessionOf(used)).toBeUndefined();
+    expect([signIn.store.sessions.size, signIn.store.sessionsOf.size]).toEqual([0, 0]);
+    expect(signIn.sessionOf(signInAs(ANNA))).toBeDefined();
+    expect(signIn.store.sessionsOf.get(ANNA)).toHaveLength(1);
   });
 });

@@ -40,7 +40,14 @@ export interface SessionEntry {
   userId: string;
   email: string;
   createdAt: number;
+  /** The sign-in, or the latest time the token was presented since. */
+  usedAt: number;
 }
+
+/** Sessions an address keeps at once: the eleventh sign-in forgets the oldest of its ten. */
+export const SESSIONS_PER_ADDRESS = 10;
+/** A session unused for this long is forgotten. */
+export const SESSION_IDLE_MS = 30 * 86_400_000;
 
 /**
  * Everything the sign-in keeps between requests; nothing in it lets a reader sign in. The first
@@ -58,8 +65,10 @@ export interface SignInStore {
    * the three above, is in the order its entries go stale in; an address is in one of the two.
    */
   trackedUntil: { byRequest: Map<string, number>; byWrongTry: Map<string, number> };
-  /** Keyed by the SHA-256 of the session token, in hexadecimal. */
+  /** Keyed by the SHA-256 of the session token, in hexadecimal; in the order of their last use. */
   sessions: Map<string, SessionEntry>;
+  /** The session keys of each address, oldest sign-in first; at most SESSIONS_PER_ADDRESS. */
+  sessionsOf: Map<string, string[]>;
   users: Map<string, string>;
 }
 
@@ -146,6 +155,7 @@ export function createSignIn(options: SignInOptions): SignIn {
     wrongTries: new Map(),
     trackedUntil: { byRequest: new Map(), byWrongTry: new Map() },
     sessions: new Map(),
+    sessionsOf: new Map(),
     users: new Map(),
   };
 
@@ -173,6 +183,29 @@ export function createSignIn(options: SignInOptions): SignIn {
     byRequest.delete(email);
     byWrongTry.delete(email);
     by.set(email, until);
+  };
+
+  const dropSession = (key: string, email: string) => {
+    store.sessions.delete(key);
+    const rest = (store.sessionsOf.get(email) ?? []).filter((k) => k !== key);
+    if (rest.length > 0) store.sessionsOf.set(email, rest);
+    else store.sessionsOf.delete(email);
+  };
+
+  // Sessions are kept in the order of their last use, so the idle ones are the first.
+  const forgetIdleSessions = (at: number) => {
+    for (const [key, session] of store.sessions) {
+      if (at - session.usedAt < SESSION_IDLE_MS) return;
+      dropSession(key, session.email);
+    }
+  };
+
+  const addSession = (key: string, session: SessionEntry) => {
+    forgetIdleSessions(session.createdAt);
+    putLast(store.sessions, key, session);
+    const keys = [...(store.sessionsOf.get(session.email) ?? []), key];
+    while (keys.length > SESSIONS_PER_ADDRESS) store.sessions.delete(keys.shift()!);
+    store.sessionsOf.set(session.email, keys);
   };
 
   // Milliseconds until the table has room for one more address, or 0 when it has now.
@@ -267,12 +300,20 @@ export function createSignIn(options: SignInOptions): SignIn {
         store.users.set(email, userId);
       }
       const token = randomBytes(32).toString("base64url");
-      store.sessions.set(tokenHash(token), { userId, email, createdAt: now() });
+      addSession(tokenHash(token), { userId, email, createdAt: at, usedAt: at });
       return { token, userId };
     },
 
     sessionOf(token) {
-      return store.sessions.get(tokenHash(token));
+      const at = now();
+      forgetIdleSessions(at);
+      const key = tokenHash(token);
+      const session = store.sessions.get(key);
+      if (session === undefined) return undefined;
+      // A clock that steps back keeps the order: the time of use never goes down.
+      const used = { ...session, usedAt: Math.max(session.usedAt, at) };
+      putLast(store.sessions, key, used);
+      return used;
     },
   };
   return signIn;
