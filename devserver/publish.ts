@@ -27,9 +27,14 @@ async function main() {
   );
 }
 
-main().catch((failure: Error & { code?: string }) => {
-  const usage = failure instanceof PublishError || failure.code?.startsWith("ERR_PARSE_ARGS");
-  console.error(usage ? failure.message : (failure.stack ?? String(failure)));
+main().catch((failure: Error & { code?: string; syscall?: string }) => {
+  const usage =
+    failure instanceof PublishError
+      ? failure.showUsage
+      : Boolean(failure.code?.startsWith("ERR_PARSE_ARGS"));
+  // A failure of the file system says what failed in its message; a stack would say nothing more.
+  const said = failure instanceof PublishError || usage || failure.syscall !== undefined;
+  console.error(said ? failure.message : (failure.stack ?? String(failure)));
   if (usage) console.error(`\n${USAGE}`);
   process.exit(1);
 });

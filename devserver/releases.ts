@@ -122,10 +122,74 @@ async function sha256OfFile(file: string): Promise<string> {
 }
 
 export class PublishError extends Error {
-  constructor(message: string) {
+  /** `showUsage`: the command's usage helps (a wrong option); not for a full disk, say. */
+  constructor(
+    message: string,
+    readonly showUsage = true,
+  ) {
     super(message);
     this.name = "PublishError";
   }
+}
+
+// What a publish writes before it renames: the package's or the record's name, the writer's
+// process id and a random id. Names without the process id were written before it was added.
+const TEMPORARY_FILE =
+  /^(?:bramlebox-[0-9a-f]{64}\.apk|release\.json)\.(?:(\d+)-)?[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}\.tmp$/;
+
+function running(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (failure) {
+    // EPERM: there is such a process, of another user.
+    return (failure as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * Removes what publishes cut off between their writes left in the releases folder: their
+ * temporary files, and nothing else (never a package or the record). A file of a publish whose
+ * process still runs stays. Gives the names removed.
+ */
+export async function removeLeftovers(dataDir: string): Promise<string[]> {
+  const dir = releasesDir(dataDir);
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === "ENOENT") return [];
+    throw failure;
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const writer = TEMPORARY_FILE.exec(name);
+    if (writer === null || (writer[1] !== undefined && running(Number(writer[1])))) continue;
+    await rm(path.join(dir, name), { force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
+/** A failure to write the release, said in one line with what to do; others pass unchanged. */
+function writeFailure(failure: unknown, dir: string): unknown {
+  const code = (failure as NodeJS.ErrnoException).code;
+  if (code === "ENOSPC" || code === "EDQUOT") {
+    return new PublishError(
+      `the disk is full: the release could not be written into ${dir}. ` +
+        "Free some space there and publish again",
+      false,
+    );
+  }
+  if (code === "EACCES" || code === "EPERM" || code === "EROFS") {
+    return new PublishError(
+      `the folder ${dir} is not writable (${code}): give this user write access to it, ` +
+        "or set BX_DATA_DIR to a folder it may write to",
+      false,
+    );
+  }
+  return failure;
 }
 
 function issuesText(error: z.core.$ZodError): string {
@@ -258,7 +322,6 @@ export async function publishRelease(input: PublishInput): Promise<PublishedRele
   const release: PublishAppReleaseBody = body.data;
 
   const dir = releasesDir(input.dataDir);
-  await mkdir(dir, { recursive: true });
   const file = packageFileOf(release.sha256);
   const published = publishedRecord.parse({
     release,
@@ -269,20 +332,36 @@ export async function publishRelease(input: PublishInput): Promise<PublishedRele
 
   // Each write goes to a temporary name of its own first, so the server never reads half a
   // release, and two publishes never write into one file.
-  const temporary = (name: string) => path.join(dir, `${name}.${randomUUID()}.tmp`);
+  const temporary = (name: string) => path.join(dir, `${name}.${process.pid}-${randomUUID()}.tmp`);
   const tmpPackage = temporary(file);
-  await copyFile(input.file, tmpPackage);
-  if ((await sha256OfFile(tmpPackage)) !== release.sha256) {
-    await rm(tmpPackage, { force: true });
-    throw new PublishError(`the package changed while it was copied: ${input.file}`);
-  }
-  // The same name holds the same bytes: replacing an existing one changes nothing it serves.
-  await rename(tmpPackage, path.join(dir, file));
-  const replaced = await announcedFile(input.dataDir);
   const tmpRecord = temporary(RELEASE_FILE);
-  await writeFile(tmpRecord, `${JSON.stringify(published, null, 2)}\n`);
-  // The one rename that switches the announcement.
-  await rename(tmpRecord, releaseRecordFile(input.dataDir));
+  const target = path.join(dir, file);
+  let placed = false;
+  let replaced: string | undefined;
+  try {
+    await mkdir(dir, { recursive: true });
+    await removeLeftovers(input.dataDir);
+    await copyFile(input.file, tmpPackage);
+    if ((await sha256OfFile(tmpPackage)) !== release.sha256) {
+      throw new PublishError(`the package changed while it was copied: ${input.file}`);
+    }
+    placed = !(await stat(target).then(
+      () => true,
+      () => false,
+    ));
+    // The same name holds the same bytes: replacing an existing one changes nothing it serves.
+    await rename(tmpPackage, target);
+    replaced = await announcedFile(input.dataDir);
+    await writeFile(tmpRecord, `${JSON.stringify(published, null, 2)}\n`);
+    // The one rename that switches the announcement.
+    await rename(tmpRecord, releaseRecordFile(input.dataDir));
+  } catch (failure) {
+    // Nothing announces what this publish wrote: it all goes, so the next one finds the room.
+    await rm(tmpPackage, { force: true });
+    await rm(tmpRecord, { force: true });
+    if (placed) await rm(target, { force: true });
+    throw writeFailure(failure, dir);
+  }
 
   for (const name of await readdir(dir)) {
     if (name.endsWith(".apk") && name !== file && name !== replaced) {

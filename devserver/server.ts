@@ -33,6 +33,7 @@ import {
   PACKAGE_FILE,
   releasesDir,
   RELEASES_PATH,
+  removeLeftovers,
   type PublishedRelease,
 } from "./releases";
 import { DEFAULT_WRITE_TIMEOUT_SEC, HOST, normalizeEmail, type ServerSettings } from "./settings";
@@ -604,6 +605,14 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
   const now = options.now ?? Date.now;
   const { mailer, outbox } = consoleMailer(log, now, options.dev);
   const signIn = createSignIn({ family: options.family, limits: options.limits, mailer, now });
+  try {
+    const removed = await removeLeftovers(options.dataDir);
+    if (removed.length > 0) {
+      log(`Removed ${removed.length} temporary file(s) left by an interrupted publish`);
+    }
+  } catch (failure) {
+    log(`[error] leftovers of an interrupted publish: ${(failure as Error).message}`);
+  }
 
   const writeTimeoutSec = options.writeTimeoutSec ?? DEFAULT_WRITE_TIMEOUT_SEC;
   const server = createHttpServer({ ...DEFAULT_TIMEOUTS, ...options.timeouts }, writeTimeoutSec);
