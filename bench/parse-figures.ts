@@ -1,42 +1,43 @@
-import Ajv, { type ValidateFunction } from "ajv";
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+
+import Ajv from "ajv";
 import { Bench } from "tinybench";
 import * as z from "zod/mini";
 
-import {
-  adminUsersListResponse,
-  batchNodesBody,
-  invalidationFor,
-  photosFeedResponse,
-  serverEvent,
-  type ServerEvent,
-} from "@/contract";
+import * as contract from "@/contract";
+import { invalidationFor, serverEvent, type ServerEvent } from "@/contract";
 
+import { classicContract } from "./classic-contract";
 import { adminUsersList, batchNodesRequest, photosFeedPage, serverEvents } from "./fixtures";
 import {
   adminUsersListResponseSchema,
   batchNodesBodySchema,
   photosFeedResponseSchema,
 } from "./json-schemas";
-import { ms, ratio } from "./timing";
+import { interleavedCallMedians, ms, ratio } from "./timing";
 
 type Json = Record<string, unknown>;
 type Mutation = [string, (value: Json) => void];
 
 const items = (value: Json) => value.data as Json[];
 
+type Contract = typeof contract;
+type Schema = { parse: (value: unknown) => unknown };
+
 type Case = {
   label: string;
-  schema: z.ZodMiniType;
+  schema: (c: Contract) => Schema;
   jsonSchema: object;
   fixture: () => unknown;
-  // Each breaks one rule; zod and the ajv reference must both refuse the result.
+  // Each breaks one rule; every parser must refuse the result.
   mutations: Mutation[];
 };
 
 const CASES: Case[] = [
   {
     label: "3a. photosFeedResponse, 300 items",
-    schema: photosFeedResponse,
+    schema: (c) => c.photosFeedResponse,
     jsonSchema: photosFeedResponseSchema,
     fixture: () => photosFeedPage(300),
     mutations: [
@@ -52,7 +53,7 @@ const CASES: Case[] = [
   },
   {
     label: "3b. adminUsersListResponse, 1000 members",
-    schema: adminUsersListResponse,
+    schema: (c) => c.adminUsersListResponse,
     jsonSchema: adminUsersListResponseSchema,
     fixture: () => adminUsersList(1000),
     mutations: [
@@ -65,7 +66,7 @@ const CASES: Case[] = [
   },
   {
     label: "3c. batchNodesBody, 1000 ids",
-    schema: batchNodesBody,
+    schema: (c) => c.batchNodesBody,
     jsonSchema: batchNodesBodySchema,
     fixture: () => batchNodesRequest(1000),
     mutations: [
@@ -78,28 +79,91 @@ const CASES: Case[] = [
   },
 ];
 
-function agree(c: Case, validate: ValidateFunction, parse: (v: unknown) => unknown): void {
-  const fixture = c.fixture();
-  const zodOk = (v: unknown) => {
+const PARSERS = ["zod/mini", "classic zod", "ajv", "z.compile"] as const;
+type Parser = (typeof PARSERS)[number];
+
+/** Each parser as a function that tells whether it takes the value. */
+function parsersOf(c: Case, classic: Contract): Record<Parser, (value: unknown) => boolean> {
+  const ajv = new Ajv({ allErrors: true });
+  const validate = ajv.compile(c.jsonSchema);
+  const mini = c.schema(contract);
+  // zod's own ahead-of-time compiler, for the server and the web client to weigh.
+  const compiled = z.compile(mini as z.ZodMiniType);
+  const takes = (schema: Schema) => (value: unknown) => {
     try {
-      parse(v);
+      schema.parse(value);
       return true;
     } catch {
       return false;
     }
   };
-  if (!zodOk(fixture) || !validate(fixture)) {
-    throw new Error(
-      `${c.label}: the fixture must pass both zod and ajv (${JSON.stringify(validate.errors)})`,
-    );
-  }
-  for (const [what, mutate] of c.mutations) {
-    const broken = structuredClone(fixture) as Json;
-    mutate(broken);
-    if (zodOk(broken) || validate(broken)) {
-      throw new Error(`${c.label}: zod and ajv must both refuse ${what}`);
+  return {
+    "zod/mini": takes(mini),
+    "classic zod": takes(c.schema(classic)),
+    ajv: (value) => validate(value),
+    "z.compile": takes(compiled),
+  };
+}
+
+/** Every parser takes the fixture and refuses each broken copy, or the timings mean nothing. */
+function agree(c: Case, parsers: Record<Parser, (value: unknown) => boolean>): void {
+  const fixture = c.fixture();
+  for (const name of PARSERS) {
+    if (!parsers[name](fixture)) throw new Error(`${c.label}: ${name} refuses the fixture`);
+    for (const [what, mutate] of c.mutations) {
+      const broken = structuredClone(fixture) as Json;
+      mutate(broken);
+      if (parsers[name](broken)) throw new Error(`${c.label}: ${name} takes ${what}`);
     }
   }
+}
+
+export type ParseTimes = { label: string; ms: Record<Parser, number> };
+
+/** Median milliseconds a parse of each record takes with each parser, interleaved round by round. */
+export function parseTimes(rounds: number, batchMs: number): ParseTimes[] {
+  const classic = classicContract();
+  return CASES.map((c) => {
+    const parsers = parsersOf(c, classic);
+    agree(c, parsers);
+    const value = c.fixture();
+    const times = interleavedCallMedians(
+      PARSERS.map((name) => ({ name, run: () => parsers[name](value) })),
+      rounds,
+      batchMs,
+    );
+    return {
+      label: c.label,
+      ms: Object.fromEntries(PARSERS.map((n, i) => [n, times[i]!])) as ParseTimes["ms"],
+    };
+  });
+}
+
+function parseLine(head: string, t: ParseTimes["ms"]): string {
+  const mini = t["zod/mini"];
+  const others = PARSERS.slice(1).map(
+    (name) => `${ratio(mini, t[name])} of ${name} (${ms(t[name])})`,
+  );
+  return `${head}: zod/mini ${ms(mini)}; ${others.join(", ")}`;
+}
+
+/**
+ * Figure 3: parsing three large records with the contract on zod/mini, against the same records
+ * built with classic zod, ajv's compiled validators and z.compile; then the same without a JIT.
+ */
+export function parseFigures(): string[] {
+  const withJit = parseTimes(40, 5);
+  const result = spawnSync(
+    process.execPath,
+    ["--jitless", "--import", "tsx", join(__dirname, "jitless-parse.ts")],
+    { encoding: "utf8" },
+  );
+  if (result.status !== 0) throw new Error(`figure 3 without a JIT failed:\n${result.stderr}`);
+  const withoutJit = JSON.parse(result.stdout.trim().split("\n").pop()!) as ParseTimes[];
+  return withJit.flatMap((t, i) => [
+    parseLine(t.label, t.ms),
+    parseLine("   without a JIT (node --jitless)", withoutJit[i]!.ms),
+  ]);
 }
 
 const latency = (bench: Bench, name: string) => {
@@ -108,35 +172,6 @@ const latency = (bench: Bench, name: string) => {
   const why = result?.state === "errored" ? String(result.error) : (result?.state ?? "no task");
   throw new Error(`no timing for ${name}: ${why}`);
 };
-
-/** Figure 3: parsing three large records with zod, against ajv's compiled validators. */
-export async function parseFigures(): Promise<string[]> {
-  const ajv = new Ajv({ allErrors: true });
-  const lines: string[] = [];
-  for (const c of CASES) {
-    const validate = ajv.compile(c.jsonSchema);
-    // zod's own ahead-of-time compiler, for the server and the web client to weigh.
-    const compiled = z.compile(c.schema);
-    agree(c, validate, (v) => c.schema.parse(v));
-    agree(c, validate, (v) => compiled.parse(v));
-    const value = c.fixture();
-    const bench = new Bench({ time: 1500, warmupTime: 300 });
-    bench
-      .add("zod", () => c.schema.parse(value))
-      .add("ajv", () => validate(value))
-      .add("zod compiled", () => compiled.parse(value));
-    await bench.run();
-    const zodMs = latency(bench, "zod");
-    const ajvMs = latency(bench, "ajv");
-    const compiledMs = latency(bench, "zod compiled");
-    const note = compiled === c.schema ? " (not compilable: runtime parser)" : "";
-    lines.push(
-      `${c.label}: zod ${ms(zodMs)}; ${ratio(zodMs, ajvMs)} of ajv (${ms(ajvMs)}), ` +
-        `${ratio(zodMs, compiledMs)} of z.compile${note} (${ms(compiledMs)})`,
-    );
-  }
-  return lines;
-}
 
 /** Figure 4: the stale keys of 100,000 events, against parsing the same events. */
 export async function invalidationFigure(): Promise<string> {

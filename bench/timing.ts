@@ -39,3 +39,36 @@ export function ms(value: number): string {
 }
 
 export const MiB = 1048576;
+
+/**
+ * Median milliseconds per call of each task, for calls too short to time one by one: each round
+ * runs every task (in a rotating order) for a batch of calls sized to take about `batchMs`.
+ */
+export function interleavedCallMedians(
+  tasks: readonly Task[],
+  rounds: number,
+  batchMs: number,
+): number[] {
+  const sizes = tasks.map((task) => {
+    let calls = 1;
+    for (;;) {
+      const start = performance.now();
+      for (let i = 0; i < calls; i++) task.run();
+      const elapsed = performance.now() - start;
+      if (elapsed >= batchMs / 4) return Math.max(1, Math.round((calls * batchMs) / elapsed));
+      calls *= 2;
+    }
+  });
+  const samples = tasks.map(() => [] as number[]);
+  for (let round = 0; round < 1 + rounds; round++) {
+    for (let k = 0; k < tasks.length; k++) {
+      const i = (round + k) % tasks.length;
+      const calls = sizes[i]!;
+      const start = performance.now();
+      for (let c = 0; c < calls; c++) tasks[i]!.run();
+      const elapsed = performance.now() - start;
+      if (round > 0) samples[i]!.push(elapsed / calls);
+    }
+  }
+  return samples.map(median);
+}
