@@ -1,8 +1,10 @@
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { createInterface } from "node:readline";
 
 import { publishRelease } from "@/devserver/releases";
 import { startHomeServer, type HomeServer } from "@/devserver/server";
@@ -10,12 +12,15 @@ import { DEFAULT_LIMITS, EMAIL_MAX_LENGTH, normalizeEmail } from "@/devserver/se
 import { createSignIn } from "@/devserver/sign-in";
 import { uploadPackage } from "@/devserver/test-packages";
 
-import { interleavedMedians, median, ms, ratio } from "./timing";
+import type { LoadRequest, LoadResult } from "./load-client";
+import { median, ms, ratio } from "./timing";
 
-const REQUESTS = 1000;
 const TIMING_SAMPLES = 4_000;
-const ROUNDS = 15;
+const ROUNDS = 12;
 const STORED = [5_000, 40_000];
+const CONNECTIONS = [1, 16];
+// Requests per timed batch, by connections.
+const REQUESTS: Record<number, number> = { 1: 1_000, 16: 4_000 };
 
 type Client = { send: (body?: string) => Promise<string>; close: () => void };
 
@@ -46,6 +51,103 @@ function client(url: string, method: string, pathname: string): Client {
       req.end(body);
     });
   return { send, close: () => agent.destroy() };
+}
+
+type Loader = {
+  run: (spec: LoadRequest) => Promise<{ elapsedMs: number; latenciesMs: number[] }>;
+  close: () => void;
+};
+
+/** The client of bench/load-client.ts in its own process, one batch at a time. */
+function loadClient(): Loader {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(__dirname, "load-client.ts")],
+    {
+      stdio: ["pipe", "pipe", "inherit"],
+    },
+  );
+  const waiting: ((line: string) => void)[] = [];
+  createInterface({ input: child.stdout }).on("line", (line) => waiting.shift()?.(line));
+  const run = (spec: LoadRequest) =>
+    new Promise<{ elapsedMs: number; latenciesMs: number[] }>((resolve, reject) => {
+      const onExit = () => reject(new Error("figure 7: the load client stopped"));
+      child.once("exit", onExit);
+      waiting.push((line) => {
+        child.off("exit", onExit);
+        const result = JSON.parse(line) as LoadResult;
+        if ("error" in result) reject(new Error(`figure 7: ${result.error}`));
+        else resolve(result);
+      });
+      child.stdin.write(`${JSON.stringify(spec)}\n`);
+    });
+  return { run, close: () => child.stdin.end() };
+}
+
+/** The 99th percentile of the samples. */
+function p99(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]!;
+}
+
+type Target = {
+  name: string;
+  url: string;
+  method: string;
+  path: string;
+  body?: (i: number) => string;
+};
+type Load = { rate: number; p99: number };
+
+/**
+ * Requests a second (the median over the rounds) and the 99th percentile of single requests
+ * (over all of them), for each target at each number of connections, interleaved round by round.
+ */
+async function loadFigures(loader: Loader, targets: readonly Target[]): Promise<Load[][]> {
+  const tasks = targets.flatMap((target, t) =>
+    CONNECTIONS.map((connections, c) => {
+      const requests = REQUESTS[connections]!;
+      const bodies = target.body
+        ? Array.from({ length: requests }, (_, i) => target.body!(i))
+        : null;
+      const spec: LoadRequest = {
+        url: target.url,
+        method: target.method,
+        path: target.path,
+        bodies,
+        requests,
+        connections,
+      };
+      return { t, c, spec, rates: [] as number[], latencies: [] as number[] };
+    }),
+  );
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (let k = 0; k < tasks.length; k++) {
+      const task = tasks[(round + k) % tasks.length]!;
+      const { elapsedMs, latenciesMs } = await loader.run(task.spec);
+      if (round === 0) continue;
+      task.rates.push(task.spec.requests / (elapsedMs / 1000));
+      task.latencies.push(...latenciesMs);
+    }
+  }
+  return targets.map((_, t) =>
+    CONNECTIONS.map((_, c) => {
+      const task = tasks.find((x) => x.t === t && x.c === c)!;
+      return { rate: median(task.rates), p99: p99(task.latencies) };
+    }),
+  );
+}
+
+const perSecond = (n: number) => Math.round(n).toLocaleString("en-US");
+
+/** "1 connection 14,970 req/s (×0.79 of bare 18,940), p99 0.1200 ms (bare 0.0900 ms); 16 …" */
+function loadText(home: Load[], bare: Load[]): string {
+  return CONNECTIONS.map(
+    (connections, c) =>
+      `${connections} connection${connections === 1 ? "" : "s"} ${perSecond(home[c]!.rate)} req/s ` +
+      `(${ratio(home[c]!.rate, bare[c]!.rate)} of bare ${perSecond(bare[c]!.rate)}), ` +
+      `p99 ${ms(home[c]!.p99)} (bare ${ms(bare[c]!.p99)})`,
+  ).join("; ");
 }
 
 /** The reference: node:http alone, reading the body and answering each path's fixed JSON. */
@@ -255,10 +357,6 @@ const compared = (g: Groups) =>
 const bytes = (n: number) => `${Math.round(n).toLocaleString("en-US")} bytes`;
 const megabytes = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
 
-const batch = (send: (i: number) => Promise<unknown>) => async () => {
-  for (let i = 0; i < REQUESTS; i++) await send(i);
-};
-
 /**
  * Figure 7: the home server's latest-release answer and its code requests with many stored
  * addresses, each against bare node:http answering the same JSON over the same kind of connection.
@@ -300,36 +398,42 @@ export async function serverFigures(): Promise<string[]> {
       { outbox: "off", timing: await listedAndUnlisted(dir, false) },
       { outbox: "on", timing: await listedAndUnlisted(dir, true) },
     ];
-    const codeRequest = (c: Client, stored: number) =>
-      batch((i) => c.send(JSON.stringify({ email: address((i * 7919) % stored) })));
-    const [latestMs, bareLatestMs, bareSentMs, ...sentMs] = await interleavedMedians(
-      [
-        { name: "latest", run: batch(() => latest.send()) },
-        { name: "bare latest", run: batch(() => bareLatest.send()) },
-        { name: "bare code request", run: codeRequest(bareSent, 1) },
-        ...sent.map((c, k) => ({
-          name: `code request ${STORED[k]}`,
-          run: codeRequest(c, STORED[k]!),
-        })),
-      ],
-      ROUNDS,
-    );
+    const loader = loadClient();
+    closers.unshift(loader.close);
+    const codeBody = (stored: number) => (i: number) =>
+      JSON.stringify({ email: address((i * 7919) % stored) });
+    const [latestLoad, bareLatestLoad, bareSentLoad, ...sentLoad] = await loadFigures(loader, [
+      { name: "latest", url: homes[0]!.url, method: "GET", path: "/api/app/latest" },
+      { name: "bare latest", url: bare.url, method: "GET", path: "/api/app/latest" },
+      {
+        name: "bare code request",
+        url: bare.url,
+        method: "POST",
+        path: "/api/auth/send-otp",
+        body: codeBody(1),
+      },
+      ...homes.map((h, k) => ({
+        name: `code request ${STORED[k]}`,
+        url: h.url,
+        method: "POST",
+        path: "/api/auth/send-otp",
+        body: codeBody(STORED[k]!),
+      })),
+    ]);
     for (const [k, home] of homes.entries()) {
       if (home.signIn.store.codes.size !== STORED[k]) {
         throw new Error("figure 7: the store changed its size while timed");
       }
     }
 
-    const each = (t: number) => ms(t / REQUESTS);
-    const reference = (t: number, of: number) =>
-      `${ratio(t, of)} of bare node:http answering the same JSON (${each(of)})`;
+    const against = "against bare node:http answering the same JSON";
     return [
-      `7a. GET /api/app/latest, release kept in memory: ${each(latestMs!)} a request; ` +
-        reference(latestMs!, bareLatestMs!),
+      `7a. GET /api/app/latest, release kept in memory, ${against}: ` +
+        loadText(latestLoad!, bareLatestLoad!),
       ...STORED.map(
         (n, k) =>
           `7${String.fromCharCode(98 + k)}. POST /api/auth/send-otp with ${n.toLocaleString("en-US")} ` +
-          `stored addresses: ${each(sentMs[k]!)} a request; ${reference(sentMs[k]!, bareSentMs!)}`,
+          `stored addresses, ${against}: ${loadText(sentLoad[k]!, bareSentLoad!)}`,
       ),
       ...held.map(
         (h, k) =>
