@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
-import { bareAppShippedBytes } from "./bare-app";
+import { cachedBareAppShippedBytes } from "./bare-app";
 import { exportedBundles, shippedBytes } from "./bundle-files";
 
 export type Budget = { androidBundleBytes: number };
@@ -59,10 +59,14 @@ function main(argv: readonly string[]): number {
     );
     return 1;
   }
-  const bare = bareAppShippedBytes(join(__dirname, ".."));
+  const bare = cachedBareAppShippedBytes(join(__dirname, ".."));
+  const from = bare.cached
+    ? ` (the bare app's figure from the cache, ${bare.file}: same lockfile and export settings)`
+    : "";
   console.log(
     `size:check ok: shipped Android bundle ${bytesText(size)}, budget ${bytesText(limit)} (${share}); ` +
-      overBareText(size, bare),
+      overBareText(size, bare.value) +
+      from,
   );
   return 0;
 }

@@ -1,5 +1,6 @@
-// `npm run bench`: every figure in one process (figure 6 in a child without the JIT), each as one
-// line with its ratio against a reference measured in the same run. Options: --only 1,3 (figures to run), --no-build (figures 5 and 8
+// `npm run bench`: every figure in one process (the runs without the JIT of figures 3 and 6, and
+// figure 7's client, in children), each as one line with its ratio against a reference measured
+// in the same run. Options: --only 1,3 (figures to run), --no-build (figures 5 and 8
 // read the existing exports instead of building them), --rounds N (timed rounds of figure 1).
 import { availableParallelism } from "node:os";
 

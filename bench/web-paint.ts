@@ -1,6 +1,7 @@
-// Figure 8: the web preview's first paint. The app's web export and a bare expo-router app's, each
-// served by the home server on loopback, loaded cold (a new browser context: no cache, no
-// storage) in Debian's Chromium, alternating round by round. `tsx bench/web-paint.ts --waterfall`
+// Figure 8: the web preview's first paint. The app's web export and a bare expo-router app's two
+// (routes bundled as the app's are, and Expo's default), each served by the home server on
+// loopback, loaded cold (a new browser context: no cache, no storage) in Debian's Chromium,
+// alternating round by round. `tsx bench/web-paint.ts --waterfall`
 // prints what one cold load of each fetched and waited for, and when, instead.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -14,7 +15,7 @@ import { DEFAULT_LIMITS } from "../devserver/settings";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { ru } from "../ui/i18n";
 
-import { BARE_APP_TEXT, bareWebExport } from "./bare-app";
+import { BARE_APP_TEXT, bareWebExport, type RouteLoading } from "./bare-app";
 import { median, ms, ratio } from "./timing";
 
 const ROOT = join(__dirname, "..");
@@ -112,13 +113,16 @@ function exportAppWeb(): void {
 
 type Site = { name: string; url: string; text: string };
 
-/** Both exports served and a browser started; `run` gets them, and everything is closed after. */
+/**
+ * The app's export and the bare app's two (its routes bundled as the app's are, and Expo's
+ * default), served, and a browser started; `run` gets them, and everything is closed after.
+ */
 async function withSites<T>(
   rebuild: boolean,
-  run: (browser: Browser, app: Site, bare: Site) => Promise<T>,
+  run: (browser: Browser, app: Site, bundledBare: Site, defaultBare: Site) => Promise<T>,
 ): Promise<T> {
   if (rebuild) exportAppWeb();
-  const bareWeb = bareWebExport(ROOT);
+  const bareWebs: ReturnType<typeof bareWebExport>[] = [];
   // No release is published: the sign-in screen's release check gets its "not found" at once.
   const dataDir = mkdtempSync(join(tmpdir(), "bx-paint-"));
   const servers: HomeServer[] = [];
@@ -137,25 +141,32 @@ async function withSites<T>(
       servers.push(server);
       return `${server.url}/`;
     };
+    const bare = async (name: string, routes: RouteLoading) => {
+      const web = bareWebExport(ROOT, routes);
+      bareWebs.push(web);
+      return { name, url: await serve(web.webDir), text: BARE_APP_TEXT };
+    };
     const app = { name: "app", url: await serve(APP_WEB_DIR), text: ru["login.title"] };
-    const bare = { name: "bare app", url: await serve(bareWeb.webDir), text: BARE_APP_TEXT };
+    const bundledBare = await bare("bare app, routes bundled", "bundled");
+    const defaultBare = await bare("bare app, Expo's default", "default");
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    return await run(browser, app, bare);
+    return await run(browser, app, bundledBare, defaultBare);
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));
     rmSync(dataDir, { recursive: true, force: true });
-    bareWeb.remove();
+    for (const web of bareWebs) web.remove();
   }
 }
 
 /**
  * Figure 8: median time from navigation start to the frame that first shows the sign-in title,
- * against the bare app's line of text, over interleaved cold loads after one warm-up round.
+ * against the bare app's line of text with its routes bundled as the app's are (like for like),
+ * then with Expo's default route loading; interleaved cold loads after one warm-up round.
  */
 export function webPaintFigure(rebuild: boolean): Promise<string> {
-  return withSites(rebuild, async (browser, app, bare) => {
-    const sites = [app, bare];
+  return withSites(rebuild, async (browser, app, bundledBare, defaultBare) => {
+    const sites = [app, bundledBare, defaultBare];
     const samples = sites.map(() => [] as number[]);
     for (let round = 0; round <= ROUNDS; round++) {
       for (let k = 0; k < sites.length; k++) {
@@ -164,11 +175,14 @@ export function webPaintFigure(rebuild: boolean): Promise<string> {
         if (round > 0) samples[i]!.push(paintMs);
       }
     }
-    const [appMs, bareMs] = samples.map(median) as [number, number];
+    const [appMs, bundledMs, defaultMs] = samples.map(median) as [number, number, number];
+    const added = appMs - bundledMs;
     return (
       `8. web preview, first paint of "${app.text}" from navigation, ${ROUNDS} cold loads: ` +
-      `${ms(appMs)}; ${ratio(appMs, bareMs)} of a bare expo-router app's first paint of its ` +
-      `text (${ms(bareMs)})`
+      `${ms(appMs)}; like for like ${ratio(appMs, bundledMs)} of a bare expo-router app with ` +
+      `its routes bundled as the app's are (asyncRoutes web: false; ${ms(bundledMs)}, the app ` +
+      `adds ${added >= 0 ? "+" : "-"}${ms(Math.abs(added))}); ${ratio(appMs, defaultMs)} of a ` +
+      `bare app with Expo's default route loading (routes on demand; ${ms(defaultMs)})`
     );
   });
 }
