@@ -4,6 +4,7 @@ import { useNavigationTheme } from "@/ui/navigation-theme";
 
 import { AppProviders } from "./app-providers";
 import { appServices } from "./app-services";
+import { eachRouteCaught } from "./route-error";
 
 /** The app: the phone's services handed to every screen, then the root stack. */
 export function RootLayout() {
@@ -19,7 +20,7 @@ export function RootStack() {
   const theme = useNavigationTheme();
   return (
     <ThemeProvider value={theme}>
-      <Stack screenOptions={{ headerShown: false }}>
+      <Stack screenOptions={{ headerShown: false }} screenLayout={eachRouteCaught}>
         <Stack.Screen name="index" />
         <Stack.Screen name="login" />
         <Stack.Screen name="upload" />

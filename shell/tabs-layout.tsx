@@ -5,6 +5,8 @@ import { SignedInOnly } from "@/session/signed-in-only";
 import { t } from "@/ui/i18n";
 import { usePalette } from "@/ui/use-palette";
 
+import { eachRouteCaught } from "./route-error";
+
 /** The four tabs under their headers, shown only while signed in. */
 export function TabsLayout() {
   const p = usePalette();
@@ -12,6 +14,8 @@ export function TabsLayout() {
   return (
     <SignedInOnly>
       <Tabs
+        // A tab that fails to draw shows the failure under its header, the tab bar still there.
+        screenLayout={eachRouteCaught}
         screenOptions={{
           headerStyle: { backgroundColor: p.bg },
           headerTintColor: p.text,
