@@ -51,6 +51,27 @@ test.each([
   expect(await backgroundOf(page, "Версия 0.1.3")).toBe(colour);
 });
 
+test.each([
+  ["dark", dark.bg],
+  ["light", light.bg],
+] as const)(
+  "with the %s colour scheme the page has the screens' background before any script runs",
+  async (scheme, bg) => {
+    const server = await app.server();
+    const { page } = await app.page(server, { colorScheme: scheme, javaScriptEnabled: false });
+    await page.goto(`${server.url}/login`);
+    const fills = await page.evaluate(() => ({
+      root: getComputedStyle(document.documentElement).backgroundColor,
+      body: getComputedStyle(document.body).backgroundColor,
+      app: document.getElementById("root")?.childElementCount ?? -1,
+    }));
+    // Nothing drawn by the app yet: what shows is the page's own background.
+    expect(fills).toEqual({ root: cssRgb(bg), body: cssRgb(bg), app: 0 });
+    // The audit after each test needs scripts; there is nothing of the app here to audit.
+    await page.close();
+  },
+);
+
 const palettes = [
   ["dark", dark],
   ["light", light],

@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+
 import backgrounds from "./backgrounds.json";
 import {
   dark,
@@ -77,6 +80,19 @@ test.each(themes)("the %s palette is the one its name promises", (name, p) => {
 test("the window before the first frame has the screens' background", () => {
   expect(light.bg).toBe(backgrounds.light);
   expect(dark.bg).toBe(backgrounds.dark);
+});
+
+// Expo's single-page export fills in only the title and the language, so the page holds the
+// colours as text; this keeps them those of the screens.
+test("the web page's first frame has the screens' background of each scheme", () => {
+  const html = readFileSync(path.join(__dirname, "..", "public", "index.html"), "utf8");
+  expect(html).toContain('<meta name="color-scheme" content="light dark" />');
+  const style = /<style id="first-frame">([\s\S]*?)<\/style>/.exec(html)?.[1] ?? "";
+  const [plain = "", inDark = ""] = style.split("@media (prefers-color-scheme: dark)");
+  const fills = (css: string) =>
+    [...css.matchAll(/background-color:\s*(#[0-9a-f]{6})/g)].map((m) => m[1]);
+  expect(fills(plain)).toEqual([backgrounds.light]);
+  expect(fills(inDark)).toEqual([backgrounds.dark]);
 });
 
 // Text drawn on a background somewhere in the app: normal-size text needs 4.5:1.
