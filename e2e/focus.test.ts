@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 
 import { browserSuite } from "./browser";
 import { MORE_ENTRIES, TABS, waitForHeading, waitForPath, waitForText } from "./screen";
-import { ANNA, lastCode, publish, type TestServer } from "./server-fixtures";
+import { ANNA, lastCode, openSignedIn, publish, type TestServer } from "./server-fixtures";
 
 const app = browserSuite("focus");
 
@@ -15,6 +15,21 @@ interface Focused {
   hidden: boolean;
   /** Not what shows at its own centre: another screen lies over it. */
   covered: boolean;
+}
+
+/** The element that holds the focus now, null for the page's body. */
+function focusedNow(page: Page): Promise<Focused | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return null;
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return {
+      name: (el.getAttribute("aria-label") || (el as HTMLElement).innerText || el.tagName).trim(),
+      hidden: el.closest('[aria-hidden="true"]') !== null,
+      covered: hit === null || !(el === hit || el.contains(hit)),
+    };
+  });
 }
 
 /**
@@ -38,16 +53,11 @@ async function tabThrough(page: Page): Promise<Focused[]> {
       if (el === null || el === document.body) return "outside";
       if (el === w.e2eFirst) return "back";
       if (w.e2eFirst === null) w.e2eFirst = el;
-      const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return {
-        name: (el.getAttribute("aria-label") || (el as HTMLElement).innerText || el.tagName).trim(),
-        hidden: el.closest('[aria-hidden="true"]') !== null,
-        covered: hit === null || !(el === hit || el.contains(hit)),
-      };
+      return "on";
     });
     if (step === "back") return focused;
-    if (step !== "outside") focused.push(step);
+    const now = step === "on" ? await focusedNow(page) : null;
+    if (now) focused.push(now);
   }
   throw new Error("the focus never came back to the first element it took");
 }
@@ -143,4 +153,57 @@ test("on every screen, Tab reaches only what that screen shows, never a screen l
     if (stop.banners > 0) await waitForText(page, BANNER);
     await walk(page, stop.name, stop.banners, stop.headings);
   }
+});
+
+// What takes the focus on each screen the More menu opens: its title, or its first control.
+const FOCUS_ON_OPEN: Record<(typeof MORE_ENTRIES)[number][1], string> = {
+  "/upload": "Что и куда",
+  "/free": "Удалить с телефона · 0 Б",
+  "/about": "О приложении",
+};
+
+test.each(MORE_ENTRIES)(
+  "%s opened from More by keyboard takes the focus into its own screen",
+  async (name, path, text) => {
+    const server = await app.server();
+    const { page } = await app.page(server);
+    await openSignedIn(page, server, "/more");
+    await waitForText(page, "Выйти");
+
+    await page.getByRole("button", { name, exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await waitForPath(page, path);
+    await waitForText(page, text);
+    expect(await focusedNow(page)).toEqual({
+      name: FOCUS_ON_OPEN[path],
+      hidden: false,
+      covered: false,
+    });
+    // Tab goes on from there, within the screen.
+    await page.keyboard.press("Tab");
+    expect(await focusedNow(page)).toMatchObject({ hidden: false, covered: false });
+  },
+);
+
+test("signing in by keyboard ends with the focus on the photos tab's title", async () => {
+  const server = await app.server();
+  const { page } = await app.page(server);
+  await page.goto(`${server.url}/login`);
+  await waitForText(page, "Вход");
+  await page.getByLabel("Почта").fill(ANNA);
+  await page.keyboard.press("Enter");
+  await waitForText(page, "Действует 10 минут.");
+  await page.keyboard.insertText(await lastCode(server, ANNA));
+
+  await waitForText(page, "Включить автозагрузку?");
+  expect(await focusedNow(page)).toEqual({
+    name: "Включить автозагрузку?",
+    hidden: false,
+    covered: false,
+  });
+  await page.getByRole("button", { name: "Не сейчас" }).focus();
+  await page.keyboard.press("Enter");
+  await waitForPath(page, "/photos");
+  await waitForText(page, "Всё");
+  expect(await focusedNow(page)).toEqual({ name: "Фото", hidden: false, covered: false });
 });

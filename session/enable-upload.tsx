@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { Button } from "@/ui/button";
+import { useFocusOnShow } from "@/ui/focus-on-show";
 import { t } from "@/ui/i18n";
 import type { Palette } from "@/ui/theme";
 
@@ -23,8 +24,10 @@ export function EnableUpload({ colors, onFinish }: EnableUploadProps) {
     onFinish(true);
   };
 
+  // The code boxes that held the focus are gone: it comes to the offer's title.
+  const focus = useFocusOnShow();
   return (
-    <View style={styles.column}>
+    <View ref={focus} style={styles.column}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         {t("login.first.title")}
       </Text>

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useFocusOnShow } from "./focus-on-show";
 import { usePalette } from "./use-palette";
 
 // The banner above every full screen is the update banner; the shell hands it down, so the frame
@@ -24,6 +25,8 @@ export function Screen({ children }: { children?: ReactNode }) {
   const banner = useContext(FrameBannerContext);
   const palette = usePalette();
   const insets = useSafeAreaInsets();
+  // The content, not the banner above it: the screen's own title is what a newcomer needs.
+  const content = useFocusOnShow();
   return (
     <View
       testID="screen-frame"
@@ -33,7 +36,9 @@ export function Screen({ children }: { children?: ReactNode }) {
       ]}
     >
       {banner}
-      <View style={styles.content}>{children}</View>
+      <View ref={content} style={styles.content}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -1,0 +1,13 @@
+import { useRef, type RefObject } from "react";
+import type { HostInstance } from "react-native";
+
+/** A ref for a screen's container or its title; when the screen first shows, the focus moves there. */
+export type FocusOnShow = () => RefObject<HostInstance | null>;
+
+// Only the web build moves the focus: on the phone a new screen comes with the system's own
+// focus handling, which a script would fight.
+export function useFocusOnShow(): RefObject<HostInstance | null> {
+  return useRef<HostInstance | null>(null);
+}
+
+useFocusOnShow satisfies FocusOnShow;
