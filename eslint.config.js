@@ -90,15 +90,9 @@ module.exports = defineConfig([
   },
   {
     // Logic: every plain .ts file of these folders, so it runs and tests without the phone. Screens
-    // and controls are .tsx; hooks are use-*.ts; the rest are the files that wire the phone in.
+    // and controls are .tsx; hooks are use-*.ts; the install module wires the phone in.
     files: ["{session,updates,upload}/*.ts"],
-    ignores: [
-      "**/*.test.ts",
-      "**/use-*.ts",
-      "**/*-services.ts",
-      "**/*-services.web.ts",
-      "updates/install-apk.ts",
-    ],
+    ignores: ["**/*.test.ts", "**/use-*.ts", "updates/install-apk.ts"],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from "react";
 
 import type { SessionServices } from "./session-types";
 
-export type { PhoneServices, SessionServices } from "./session-types";
+export type { SessionServices } from "./session-types";
 
 const SessionServicesContext = createContext<SessionServices | null>(null);
 

@@ -1,4 +1,4 @@
-/** The one stored session token; `secureTokenStore` of `./phone-services` is the app's instance. */
+/** The one stored session token; the app's is `secureTokenStore` of `shell/phone-services`. */
 export interface TokenStore {
   get(): Promise<string | undefined>;
   set(token: string): Promise<void>;

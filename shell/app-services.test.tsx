@@ -6,7 +6,6 @@ import { http } from "@/common/http";
 import UploadRoute from "@/routes/upload";
 import { API_BASE } from "@/session/api-base";
 import { LoginScreen } from "@/session/login-screen";
-import { phoneServices } from "@/session/phone-services";
 import { useSessionServices, type SessionServices } from "@/session/session-services";
 import { MoreScreen } from "@/shell/more-screen";
 import { appRoutes } from "@/test/routes";
@@ -15,6 +14,7 @@ import { useUpdateServices, type UpdateServices } from "@/updates/update-service
 import { FreePlace } from "@/upload/free-screen";
 import { useUploadServices, type UploadServices } from "@/upload/upload-services";
 
+import { phoneServices } from "./phone-services";
 import { PhotosScreen } from "./photos-screen";
 import { RootLayout } from "./root-layout";
 

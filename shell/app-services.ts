@@ -1,8 +1,8 @@
 import { http } from "@/common/http";
 import { API_BASE } from "@/session/api-base";
-import { phoneServices } from "@/session/phone-services";
 
 import type { AppServices } from "./app-providers";
+import { phoneServices } from "./phone-services";
 import { sessionServices, uploadServices } from "./services";
 
 // The phone's real services, put together once: only the root layout hands them out.

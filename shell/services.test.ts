@@ -1,9 +1,9 @@
-import { phoneServices } from "@/session/phone-services";
 import { signOut } from "@/session/sign-out";
 import { fakeSession, fakeTokenStore } from "@/test/fakes/session";
 import { fakeHttp } from "@/test/http";
 import { stopUploadService } from "@/upload/policy";
 
+import { phoneServices } from "./phone-services";
 import { sessionServices, uploadServices } from "./services";
 
 const anything = { parse: (value: unknown) => value };

@@ -8,6 +8,7 @@ import type { UploadServices } from "@/upload/upload-services";
 
 import { noRelease, releaseServer, updateServices } from "./fakes/release-http";
 import { fakeSession } from "./fakes/session";
+import { fakeUpload } from "./fakes/upload";
 
 /** Update services of a server that publishes nothing, so every banner stays hidden. */
 export function quietUpdateServices(): UpdateServices {
@@ -31,7 +32,7 @@ export interface AppRootOptions {
 export function appRoot({
   updates = quietUpdateServices(),
   session = fakeSession().services,
-  upload = fakeSession().upload,
+  upload = fakeUpload().services,
   insets = {},
 }: AppRootOptions = {}) {
   const metrics = {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 
 import { appRoot } from "@/test/app-root";
-import { fakeSession, type FakeSession } from "@/test/fakes/session";
+import { fakeSession } from "@/test/fakes/session";
+import { fakeUpload, type FakeUpload } from "@/test/fakes/upload";
 import { appRoutes } from "@/test/routes";
 import { light } from "@/ui/theme";
 
@@ -10,11 +11,11 @@ import { FreePlace } from "./free-screen";
 import type { PhoneAsset } from "./free-space";
 
 // The route shows only while signed in.
-let session: FakeSession;
+let upload: FakeUpload;
 let Root: ReturnType<typeof appRoot>;
 beforeEach(() => {
-  session = fakeSession({ token: "tok" });
-  Root = appRoot({ session: session.services, upload: session.upload });
+  upload = fakeUpload();
+  Root = appRoot({ session: fakeSession({ token: "tok" }).services, upload: upload.services });
 });
 
 // renderRouter turns on fake timers, so pending work is flushed through microtasks only.
@@ -43,7 +44,7 @@ test("the free route shows zero and deletes nothing", async () => {
   await fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 0 Б" }));
   await fireEvent.press(screen.getByRole("button", { name: "Не сейчас" }));
   await settle();
-  expect(session.deletePhoneAssets).not.toHaveBeenCalled();
+  expect(upload.deletePhoneAssets).not.toHaveBeenCalled();
   expect(screen.getByText("0 Б")).toBeVisible();
 });
 
@@ -63,15 +64,15 @@ test("a list with candidates shows their total and counts and deletes exactly th
   ).toBeVisible();
   await fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 1,5 КБ" }));
   await settle();
-  expect(session.deletePhoneAssets.mock.calls).toEqual([[["11", "13"]]]);
+  expect(upload.deletePhoneAssets.mock.calls).toEqual([[["11", "13"]]]);
 });
 
 test("a refused deletion shows nothing and leaves the screen as it was", async () => {
-  session.deletePhoneAssets.mockRejectedValue(new Error("declined"));
+  upload.deletePhoneAssets.mockRejectedValue(new Error("declined"));
   await render(<FreePlace assets={assets} />, { wrapper: Root });
   await fireEvent.press(screen.getByRole("button", { name: "Удалить с телефона · 1,5 КБ" }));
   await settle();
-  expect(session.deletePhoneAssets).toHaveBeenCalledTimes(1);
+  expect(upload.deletePhoneAssets).toHaveBeenCalledTimes(1);
   expect(screen.getByText("1,5 КБ")).toBeVisible();
   expect(screen.queryByText("declined")).toBeNull();
   expect(screen.queryByText("Ошибка")).toBeNull();

@@ -1,7 +1,7 @@
 import type { Http } from "@/common/http";
 import type { SessionServices } from "@/session/session-services";
 import type { TokenStore } from "@/session/token-store";
-import { sessionServices, uploadServices } from "@/shell/services";
+import { sessionServices } from "@/shell/services";
 
 import { fakeHttp } from "../http";
 
@@ -35,8 +35,8 @@ export interface FakeSessionOptions {
 }
 
 /**
- * The session's and the autoupload screens' services over fakes of the phone: the API client and
- * the sign-out steps are the app's own, built on the fake token store, cache and request operation.
+ * The session's services over fakes of the phone: the API client and the sign-out steps are the
+ * app's own, built on the fake token store, cache and request operation.
  */
 export function fakeSession({
   token,
@@ -45,13 +45,10 @@ export function fakeSession({
 }: FakeSessionOptions = {}) {
   const queryCache = { clear: jest.fn(async () => {}) };
   const requestMediaAccess = jest.fn(async () => {});
-  const deletePhoneAssets = jest.fn(async (_ids: readonly string[]) => {});
   const server = http ?? fakeHttp(() => ({ status: 404, body: {} })).http;
-  const phone = { tokens, queryCache, requestMediaAccess, deletePhoneAssets };
+  const phone = { tokens, queryCache, requestMediaAccess };
   const services: SessionServices = sessionServices(phone, server, TEST_API_BASE);
-  // The phone's deletion, handed to the autoupload screens as the app does.
-  const upload = uploadServices(phone);
-  return { services, upload, tokens, queryCache, requestMediaAccess, deletePhoneAssets };
+  return { services, tokens, queryCache, requestMediaAccess };
 }
 
 export type FakeSession = ReturnType<typeof fakeSession>;

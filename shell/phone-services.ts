@@ -3,12 +3,13 @@ import { requestPermissionsAsync } from "expo-media-library";
 import { deleteAssetsAsync } from "expo-media-library/legacy";
 import * as SecureStore from "expo-secure-store";
 
-import type { PhoneServices } from "./session-types";
-import { QUERY_CACHE_KEY, TOKEN_KEY } from "./storage-keys";
-import type { TokenStore } from "./token-store";
+import { QUERY_CACHE_KEY, TOKEN_KEY } from "@/session/storage-keys";
+import type { TokenStore } from "@/session/token-store";
 
-// The phone's own modules behind the session's services. Screens reach them only through
-// `useSessionServices`; tests hand in fakes through the test root.
+import type { PhoneServices } from "./services";
+
+// The phone's own modules behind the features' services. Screens reach them only through their
+// area's hook; tests hand in fakes through the test root.
 
 export const secureTokenStore = {
   async get() {

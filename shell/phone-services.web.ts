@@ -1,8 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import type { PhoneServices } from "./session-types";
-import { QUERY_CACHE_KEY, TOKEN_KEY } from "./storage-keys";
-import type { TokenStore } from "./token-store";
+import { QUERY_CACHE_KEY, TOKEN_KEY } from "@/session/storage-keys";
+import type { TokenStore } from "@/session/token-store";
+
+import type { PhoneServices } from "./services";
 
 // Browser preview only: localStorage is not a secure store, the phone build uses the keystore.
 export const secureTokenStore = {

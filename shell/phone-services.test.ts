@@ -1,10 +1,10 @@
+import { QUERY_CACHE_KEY, TOKEN_KEY } from "@/session/storage-keys";
 import { deferred } from "@/test/deferred";
 import { asyncStorageData, asyncStorageFake } from "@/test/fakes/async-storage";
 import { mediaLibraryFake } from "@/test/fakes/media-library";
 import { secureStoreData, secureStoreFake } from "@/test/fakes/secure-store";
 
 import { phoneServices, secureTokenStore } from "./phone-services";
-import { QUERY_CACHE_KEY, TOKEN_KEY } from "./storage-keys";
 
 describe("the token store", () => {
   test("a fresh install holds no token", async () => {
