@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react-native";
+import { render, renderHook } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import type { ComponentType } from "react";
 
@@ -50,4 +50,13 @@ test.each<[string, ComponentType]>([
   ["free space", () => <FreePlace assets={[]} />],
 ])("the %s screen outside the providers fails with the hook's error", async (_name, Screen) => {
   await expect(render(<Screen />)).rejects.toThrow(/is used outside \w+ServicesProvider/);
+});
+
+test.each<[string, () => unknown]>([
+  ["useSessionServices", useSessionServices],
+  ["useUpdateServices", useUpdateServices],
+  ["useUploadServices", useUploadServices],
+])("%s outside its provider names its own door", async (name, hook) => {
+  const provider = `${name.slice(3)}Provider`;
+  await expect(renderHook(hook)).rejects.toThrow(new Error(`${name} is used outside ${provider}`));
 });

@@ -1,27 +1,13 @@
-import { createContext, useContext, type ReactNode } from "react";
+import { serviceDoor } from "@/common/service-door";
 
 import type { UploadServices } from "./upload-types";
 
 export type { UploadServices } from "./upload-types";
 
-const UploadServicesContext = createContext<UploadServices | null>(null);
+const door = serviceDoor<UploadServices>("UploadServices");
 
 /** Hands the autoupload services to everything below: the phone's in the app, fakes in tests. */
-export function UploadServicesProvider({
-  value,
-  children,
-}: {
-  value: UploadServices;
-  children?: ReactNode;
-}) {
-  return <UploadServicesContext.Provider value={value}>{children}</UploadServicesContext.Provider>;
-}
+export const UploadServicesProvider = door.Provider;
 
 /** The one way in to the autoupload services. */
-export function useUploadServices(): UploadServices {
-  const services = useContext(UploadServicesContext);
-  if (services === null) {
-    throw new Error("useUploadServices is used outside UploadServicesProvider");
-  }
-  return services;
-}
+export const useUploadServices = door.useServices;
