@@ -17,13 +17,7 @@ import {
   userSettingsPatch,
   userSettingsSchema,
 } from "./account";
-import { outcome } from "./testing";
-
-const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
-const uuid = (i: number) => `00000000-0000-4000-8000-${i.toString(16).padStart(12, "0")}`;
-const ids = (n: number) => Array.from({ length: n }, (_, i) => uuid(i));
-const omit = (record: object, key: string) =>
-  Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
+import { ids, me, notification, omit, outcome, session, topItem } from "./testing";
 
 const defaults = {
   theme: "system",
@@ -43,46 +37,6 @@ const defaults = {
   photoExcludeFolders: [],
   photoTile: 168,
 };
-const me = {
-  id: ID,
-  email: "ivan@mail.ru",
-  name: "",
-  role: "admin",
-  avatarUrl: "/a.png",
-  quotaBytes: 10995116277760,
-  usedBytes: 0,
-  settings: defaults,
-  createdAt: "вчера",
-  storage: { photosBytes: 1, videosBytes: 2, docsBytes: 3, trashBytes: 4, trashCount: 5 },
-};
-const topItem = {
-  id: ID,
-  name: "big.mkv",
-  size: 21474836480,
-  mime: null,
-  blobSha: "xyz",
-  parentId: null,
-  folder: "Видео",
-  createdAt: "x",
-};
-const session = {
-  id: ID,
-  deviceName: "Pixel 8",
-  platform: "android",
-  appVersion: null,
-  createdAt: "x",
-  lastActiveAt: "y",
-  city: "Москва",
-  current: true,
-};
-const notification = {
-  id: ID,
-  type: "quota",
-  payload: { usedBytes: 1 },
-  readAt: null,
-  createdAt: "x",
-};
-
 describe("user settings", () => {
   test("the defaults are the fixed table and a valid settings record", () => {
     expect(defaultUserSettings).toEqual(defaults);

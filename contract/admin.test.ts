@@ -17,104 +17,18 @@ import {
   patchAdminSettingsBody,
   patchAdminUserBody,
 } from "./admin";
-import { outcome } from "./testing";
-
-const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
-const omit = (record: object, key: string) =>
-  Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
-
-const person = {
-  id: "p1",
-  email: "ivan@mail.ru",
-  name: "Иван",
-  role: "pending",
-  pending: true,
-  createdAt: "x",
-  lastSeenAt: null,
-  usedBytes: 0,
-  quotaBytes: 10737418240,
-  sessionCount: 0,
-  androidCount: 0,
-  disabled: false,
-  allowed: true,
-};
-const stats = {
-  people: 3,
-  pending: 1,
-  admins: 1,
-  quotaSum: 0,
-  usedSum: 0,
-  physicalBytes: 0,
-  devices: 2,
-  androidDevices: 1,
-  webDevices: 1,
-  archiveFreeBytes: 4398046511104,
-};
-const storage = {
-  archive: {
-    mounted: true,
-    totalBytes: 8796093022208,
-    usedBytes: 1,
-    freeBytes: 2,
-    alarmPct: 150,
-    raid: null,
-  },
-  cache: {
-    mounted: true,
-    usedBytes: 1,
-    maxBytes: 2,
-    lastGcAt: null,
-    photoPreviews: 10,
-    videoPreviews: 0,
-  },
-  quotaSum: 0,
-  usedSum: 0,
-  savedByDedup: 0,
-  orphanCount: 0,
-  orphanBytes: 0,
-};
-const queue = { name: "ingest", label: "Приём", waiting: 0, active: 1, failed: 0, schedule: null };
-const system = {
-  status: "warn",
-  statusLabel: "Внимание",
-  version: "0.0.0",
-  updatedAt: null,
-  refreshedAt: "x",
-  app: { ok: true, uptimeSec: 12.5 },
-  db: { ok: true, version: "16", sizeBytes: null },
-  archive: { mounted: true, usedBytes: 1, totalBytes: 2, freeBytes: 1, raid: "md0" },
-  cache: { mounted: false, usedBytes: 0, maxBytes: 0, lastGcAt: null },
-  mail: {
-    from: "disk@home",
-    lastOkAt: null,
-    lastError: null,
-    lastErrorAt: null,
-    sentDay: 0,
-    errorDay: 0,
-  },
-  backup: { lastOkAt: null, streakDays: 0, lastSizeBytes: null },
-  queues: [queue],
-  failedJobs: 0,
+import {
+  adminSettings as settings,
+  auditItem,
+  ID,
+  omit,
+  outcome,
+  person,
+  queue,
+  stats,
   storage,
-};
-const settings = {
-  serverName: "Дом",
-  defaultQuotaBytes: 0,
-  trashRetentionDays: 30,
-  maxFileBytes: 0,
-  recognitionEnabled: false,
-  sharingEnabled: false,
-  smtpFrom: "disk@home",
-  android: { apkVersion: null, jsVersion: null, lastReleaseAt: null, devicesOnLatest: 0 },
-};
-const auditItem = {
-  id: "a1",
-  actorId: ID,
-  action: "user.create",
-  targetType: null,
-  targetId: "anything",
-  createdAt: "x",
-};
+  system,
+} from "./testing";
 
 test("the quota limit is 10 TiB", () => {
   expect(ADMIN_QUOTA_MAX_BYTES).toBe(10 * 2 ** 40);

@@ -9,30 +9,7 @@ import {
   verifyOtpResponse,
   versionNameRule,
 } from "./auth";
-
-const SHA = "0123456789abcdef".repeat(4);
-
-const release = {
-  version: "0.1.4",
-  versionCode: 5,
-  apkUrl: "https://disk.example.ru/api/app/Bramlebox-0.1.4.apk",
-  sha256: SHA,
-  minSupported: 1,
-  sizeBytes: 31457280,
-  releasedAt: "2025-03-01T12:00:00.000Z",
-  notes: ["Исправления"],
-};
-
-const publish = {
-  versionName: "0.1.4",
-  versionCode: 5,
-  minSupported: 1,
-  notes: ["Исправления"],
-  sizeBytes: 31457280,
-  sha256: SHA,
-};
-
-const upload = { versionName: "0.1.4", versionCode: "5", minSupported: "1", notes: [] };
+import { publish, release, releaseUpload as upload, SHA, verify } from "./testing";
 
 function issuePaths(result: { success: boolean; error?: { issues: { path: PropertyKey[] }[] } }) {
   return result.error?.issues.map((issue) => issue.path.join(".")) ?? [];
@@ -101,8 +78,6 @@ describe("sign-in records", () => {
   ])("sendOtpResponse %j passes: %p", (body, ok) => {
     expect(sendOtpResponse.safeParse(body).success).toBe(ok);
   });
-
-  const verify = { email: "ivan@mail.ru", otp: "123456" };
 
   test.each([
     [{ otp: "012345" }, true],

@@ -20,41 +20,7 @@ import {
   trashListResponse,
   trashQuery,
 } from "./nodes";
-import { outcome } from "./testing";
-
-const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
-const FOLDER = "9b1d2c3e-4f5a-4b6c-8d7e-1f2a3b4c5d6e";
-const uuid = (i: number) => `00000000-0000-4000-8000-${i.toString(16).padStart(12, "0")}`;
-const ids = (n: number) => Array.from({ length: n }, (_, i) => uuid(i));
-
-const node = {
-  id: ID,
-  parentId: FOLDER,
-  kind: "file",
-  name: "IMG_0001.jpg",
-  size: 2048,
-  mime: "image/jpeg",
-  blobSha: "a".repeat(64),
-  systemKind: null,
-  deletedAt: null,
-  createdAt: "2024-05-01T10:00:00Z",
-  updatedAt: "2024-05-01T10:00:00Z",
-  contentModifiedAt: null,
-};
-const trashItem = {
-  ...node,
-  deletedAt: "2024-05-02T10:00:00Z",
-  fromPath: [{ id: FOLDER, name: "Фото" }],
-  fromMissing: false,
-  expiresAt: "2024-06-01T10:00:00Z",
-  fileCount: 0,
-  treeBytes: 0,
-  previewUrl: null,
-  albumTitle: null,
-};
-
-const omit = (record: object, key: string) =>
-  Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
+import { FOLDER, ID, ids, node, omit, outcome, trashItem, uuid } from "./testing";
 
 describe("node queries", () => {
   test("an empty listing query takes every default", () => {

@@ -22,72 +22,7 @@ import {
   photosMonthsResponse,
   previewVariantSchema,
 } from "./photos";
-import { outcome } from "./testing";
-
-const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
-const FOLDER = "9b1d2c3e-4f5a-4b6c-8d7e-1f2a3b4c5d6e";
-const ALBUM = "7c8d9e0f-1a2b-4c3d-9e4f-5a6b7c8d9e0f";
-const uuid = (i: number) => `00000000-0000-4000-8000-${i.toString(16).padStart(12, "0")}`;
-const ids = (n: number) => Array.from({ length: n }, (_, i) => uuid(i));
-const omit = (record: object, key: string) =>
-  Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
-
-const feedItem = {
-  nodeId: ID,
-  name: "IMG_0001.jpg",
-  kind: "photo",
-  takenAt: "2024-05-01T10:00:00",
-  durationMs: null,
-  favorite: false,
-  burstId: null,
-  hidden: false,
-  blobSha: "abc",
-  mime: "image/jpeg",
-  preview: "t256",
-};
-const media = {
-  nodeId: ID,
-  kind: "video",
-  takenAt: "2024-05-01T10:00:00",
-  takenSource: "exif",
-  tzOffsetMin: 180,
-  width: 1920,
-  height: 1080,
-  durationMs: 12000,
-  cameraMake: null,
-  cameraModel: null,
-  lens: null,
-  exposure: { iso: 100, f: 1.8 },
-  lat: 55.75,
-  lon: 37.62,
-  isScreenshot: false,
-  hidden: false,
-  blobSha: null,
-  playback: "v720",
-  name: "VID_0001.mp4",
-  size: 10485760,
-  createdAt: "2024-05-01T10:00:00Z",
-  parentId: FOLDER,
-  path: [{ id: FOLDER, name: "Камера" }],
-  copies: [{ id: uuid(1), name: "VID_0001.mp4", parentId: null, folderName: "Загрузки" }],
-  albums: [{ id: "album-1", title: "Лето" }],
-};
-const album = {
-  id: ALBUM,
-  title: "Лето",
-  pinned: false,
-  sort: "taken_at_desc",
-  coverNodeId: null,
-  covers: [{ nodeId: ID, blobSha: null, kind: "photo" }],
-  photoCount: 10,
-  videoCount: 0,
-  takenFrom: null,
-  takenTo: null,
-  sizeBytes: 0,
-  createdAt: "2024-05-01T10:00:00Z",
-  updatedAt: "2024-05-01T10:00:00Z",
-};
-const albumItemValue = { ...feedItem, addedAt: "2024-05-02T10:00:00Z" };
+import { album, albumItemValue, feedItem, FOLDER, ID, ids, media, omit, outcome } from "./testing";
 
 test("feed constants", () => {
   expect(PHOTOS_FEED_DEFAULT).toBe(300);

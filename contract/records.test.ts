@@ -1,297 +1,55 @@
 import * as z from "zod/mini";
 
 import * as contract from "./index";
+import {
+  adminSettings,
+  album,
+  albumItemValue,
+  auditItem,
+  batch,
+  breakdown,
+  EMAIL,
+  feedItem,
+  ID,
+  mail,
+  me,
+  media,
+  node,
+  nodeMedia,
+  notification,
+  pathItem,
+  person,
+  precheck,
+  publish,
+  queue,
+  release,
+  releaseUpload,
+  session,
+  SHA,
+  STAMP,
+  stats,
+  storage,
+  system,
+  topItem,
+  trashItem,
+  upload,
+  verify,
+} from "./testing";
 
 // Every record the entry exports parses a good value and refuses a broken one, with the issues it
 // has always reported: their paths and messages are what the server's VALIDATION answers carry.
 // A record added to the entry without samples fails here.
 
-const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
 const UPPER_ID = ID.toUpperCase();
-const SHA = "0123456789abcdef".repeat(4);
-const STAMP = "2024-05-01T10:00:00Z";
-const EMAIL = "ivan@mail.ru";
-
-const node = {
-  id: ID,
-  parentId: null,
-  kind: "file",
-  name: "IMG_0001.jpg",
-  size: 2048,
-  mime: "image/jpeg",
-  blobSha: SHA,
-  systemKind: null,
-  deletedAt: null,
-  createdAt: STAMP,
-  updatedAt: STAMP,
-  contentModifiedAt: null,
-};
-const pathItem = { id: ID, name: "Фото" };
-const trashItem = {
-  ...node,
-  deletedAt: STAMP,
-  fromPath: [pathItem],
-  fromMissing: false,
-  expiresAt: STAMP,
-  fileCount: 0,
-  treeBytes: 0,
-  previewUrl: null,
-  albumTitle: null,
-};
-const nodeMedia = {
-  width: 4000,
-  height: 3000,
-  durationMs: null,
-  takenAt: STAMP,
-  cameraMake: null,
-  cameraModel: null,
-  lens: null,
-};
-const release = {
-  version: "0.1.4",
-  versionCode: 5,
-  apkUrl: "https://disk.example.ru/api/app/Bramlebox-0.1.4.apk",
-  sha256: SHA,
-  minSupported: 1,
-  sizeBytes: 31457280,
-  releasedAt: "2025-03-01T12:00:00.000Z",
-  notes: ["Исправления"],
-};
-const publish = {
-  versionName: "0.1.4",
-  versionCode: 5,
-  minSupported: 1,
-  sizeBytes: 31457280,
-  sha256: SHA,
-};
-const upload = {
-  id: "up-1",
-  parentId: ID,
-  name: "IMG_0001.jpg",
-  size: 2048,
-  status: "uploading",
-  nodeId: null,
-  createdAt: STAMP,
-  expiresAt: STAMP,
-};
-const feedItem = {
-  nodeId: ID,
-  name: "IMG_0001.jpg",
-  kind: "photo",
-  takenAt: STAMP,
-  durationMs: null,
-  favorite: false,
-  burstId: null,
-  hidden: false,
-  blobSha: SHA,
-  mime: "image/jpeg",
-  preview: "t256",
-};
-const album = {
-  id: ID,
-  title: "Лето",
-  pinned: false,
-  sort: "taken_at_desc",
-  coverNodeId: null,
-  covers: [{ nodeId: ID, blobSha: null, kind: "photo" }],
-  photoCount: 10,
-  videoCount: 0,
-  takenFrom: null,
-  takenTo: null,
-  sizeBytes: 0,
-  createdAt: STAMP,
-  updatedAt: STAMP,
-};
-const media = {
-  nodeId: ID,
-  kind: "video",
-  takenAt: STAMP,
-  takenSource: "exif",
-  tzOffsetMin: 180,
-  width: 1920,
-  height: 1080,
-  durationMs: 12000,
-  cameraMake: null,
-  cameraModel: null,
-  lens: null,
-  exposure: { iso: 100, f: 1.8 },
-  lat: 55.75,
-  lon: 37.62,
-  isScreenshot: false,
-  hidden: false,
-  blobSha: null,
-  playback: "v720",
-  name: "VID_0001.mp4",
-  size: 10485760,
-  createdAt: STAMP,
-  parentId: ID,
-  path: [pathItem],
-  copies: [{ id: ID, name: "VID_0001.mp4", parentId: null, folderName: "Загрузки" }],
-  albums: [{ id: "album-1", title: "Лето" }],
-};
 const settings = contract.defaultUserSettings;
 const { notifications } = settings;
-const breakdown = {
-  photosBytes: 1,
-  videosBytes: 2,
-  docsBytes: 3,
-  trashBytes: 4,
-  trashCount: 5,
-};
-const me = {
-  id: ID,
-  email: EMAIL,
-  name: "Иван",
-  role: "admin",
-  avatarUrl: null,
-  quotaBytes: 10995116277760,
-  usedBytes: 0,
-  settings,
-  createdAt: STAMP,
-  storage: breakdown,
-};
-const topItem = {
-  id: ID,
-  name: "big.mkv",
-  size: 21474836480,
-  mime: null,
-  blobSha: null,
-  parentId: null,
-  folder: "Видео",
-  createdAt: STAMP,
-};
-const session = {
-  id: ID,
-  deviceName: "Pixel 8",
-  platform: "android",
-  appVersion: "0.1.3",
-  createdAt: STAMP,
-  lastActiveAt: STAMP,
-  city: "Москва",
-  current: true,
-};
-const notification = {
-  id: ID,
-  type: "album.shared",
-  payload: null,
-  readAt: null,
-  createdAt: STAMP,
-};
-const person = {
-  id: "p1",
-  email: EMAIL,
-  name: "Иван",
-  role: "pending",
-  pending: true,
-  createdAt: STAMP,
-  lastSeenAt: null,
-  usedBytes: 0,
-  quotaBytes: 10737418240,
-  sessionCount: 0,
-  androidCount: 0,
-  disabled: false,
-  allowed: true,
-};
-const stats = {
-  people: 3,
-  pending: 1,
-  admins: 1,
-  quotaSum: 0,
-  usedSum: 0,
-  physicalBytes: 0,
-  devices: 2,
-  androidDevices: 1,
-  webDevices: 1,
-  archiveFreeBytes: 4398046511104,
-};
-const storage = {
-  archive: {
-    mounted: true,
-    totalBytes: 8,
-    usedBytes: 1,
-    freeBytes: 7,
-    alarmPct: 90,
-    raid: null,
-  },
-  cache: {
-    mounted: true,
-    usedBytes: 1,
-    maxBytes: 2,
-    lastGcAt: null,
-    photoPreviews: 10,
-    videoPreviews: 0,
-  },
-  quotaSum: 0,
-  usedSum: 0,
-  savedByDedup: 0,
-  orphanCount: 0,
-  orphanBytes: 0,
-};
-const queue = {
-  name: "ingest",
-  label: "Приём",
-  waiting: 0,
-  active: 1,
-  failed: 0,
-  schedule: null,
-};
-const system = {
-  status: "warn",
-  statusLabel: "Внимание",
-  version: "0.0.0",
-  updatedAt: null,
-  refreshedAt: STAMP,
-  app: { ok: true, uptimeSec: 12.5 },
-  db: { ok: true, version: "16", sizeBytes: null },
-  archive: {
-    mounted: true,
-    usedBytes: 1,
-    totalBytes: 2,
-    freeBytes: 1,
-    raid: "md0",
-  },
-  cache: { mounted: false, usedBytes: 0, maxBytes: 0, lastGcAt: null },
-  mail: {
-    from: "disk@home",
-    lastOkAt: null,
-    lastError: null,
-    lastErrorAt: null,
-    sentDay: 0,
-    errorDay: 0,
-  },
-  backup: { lastOkAt: null, streakDays: 0, lastSizeBytes: null },
-  queues: [queue],
-  failedJobs: 0,
-  storage,
-};
-const adminSettings = {
-  serverName: "Дом",
-  defaultQuotaBytes: 0,
-  trashRetentionDays: 30,
-  maxFileBytes: 0,
-  recognitionEnabled: false,
-  sharingEnabled: false,
-  smtpFrom: "disk@home",
-  android: {
-    apkVersion: null,
-    jsVersion: null,
-    lastReleaseAt: null,
-    devicesOnLatest: 0,
-  },
-};
-const auditItem = {
-  id: "a1",
-  actorId: null,
-  action: "user.create",
-  targetType: null,
-  targetId: null,
-  createdAt: STAMP,
-};
 const { treeBytes: _treeBytes, ...trashItemWithoutTotal } = trashItem;
 const { exposure: _exposure, ...mediaWithoutExposure } = media;
 const { memories: _memories, ...notificationsWithoutOne } = notifications;
 const { payload: _payload, ...notificationWithoutPayload } = notification;
 const { next: _next, ...albumPage } = { ...album, items: [], next: null };
+const { notes: _notes, ...releaseUploadWithoutNotes } = releaseUpload;
+const { jobId: _jobId, ...batchWithoutJob } = batch;
 
 /** Per exported record: a value it parses, and one that breaks one of its rules. */
 const SAMPLES: Record<string, [valid: unknown, invalid: unknown]> = {
@@ -318,16 +76,10 @@ const SAMPLES: Record<string, [valid: unknown, invalid: unknown]> = {
     { ok: true, db: true, archiveFreeBytes: -1 },
   ],
   publishAppReleaseBody: [publish, { ...publish, minSupported: 5, versionCode: 4 }],
-  releaseUploadArgs: [
-    { versionName: " 0.1.4 ", versionCode: "12", minSupported: "3", notes: [] },
-    { versionName: "0.1.4", versionCode: "12", minSupported: "3" },
-  ],
+  releaseUploadArgs: [releaseUpload, releaseUploadWithoutNotes],
   sendOtpBody: [{ email: EMAIL }, { email: EMAIL, name: "Иван" }],
   sendOtpResponse: [{ sent: true }, { sent: false }],
-  verifyOtpBody: [
-    { email: EMAIL, otp: "012345", platform: "android" },
-    { email: EMAIL, otp: "12345" },
-  ],
+  verifyOtpBody: [verify, { ...verify, otp: "12345" }],
   verifyOtpResponse: [{ token: "t", userId: "u" }, { token: "t" }],
   versionNameRule: [" 0.1.3 ", ".1"],
   // Nodes, trash, favorites, recents
@@ -390,18 +142,9 @@ const SAMPLES: Record<string, [valid: unknown, invalid: unknown]> = {
     { id: "j", name: "zip", status: "running", progress: 101 },
   ],
   jobStatusSchema: ["queued", "paused"],
-  mailSendPayload: [
-    { to: EMAIL, subject: "Код", text: "", html: "", kind: "otp" },
-    { to: EMAIL, subject: "", text: "", html: "", kind: "otp" },
-  ],
-  nodesBatchPayload: [
-    { userId: ID, jobId: "j1", ids: [ID], op: "move", parentId: "root" },
-    { userId: ID, ids: [ID], op: "move" },
-  ],
-  precheckBody: [
-    { sha256: SHA, size: 2048, name: "IMG_0001.jpg" },
-    { sha256: SHA, size: -1, name: "IMG_0001.jpg" },
-  ],
+  mailSendPayload: [mail, { ...mail, subject: "" }],
+  nodesBatchPayload: [batch, batchWithoutJob],
+  precheckBody: [precheck, { ...precheck, size: -1 }],
   precheckResponse: [{ exists: true, node }, { exists: true }],
   previewPhotoPayload: [{ blobSha: SHA }, { blobSha: SHA, priority: "later" }],
   previewVideoPayload: [{ blobSha: SHA, priority: "backfill" }, { priority: "ondemand" }],
@@ -419,11 +162,11 @@ const SAMPLES: Record<string, [valid: unknown, invalid: unknown]> = {
     { nodeId: ID, blobSha: null, kind: "photo" },
     { nodeId: ID, blobSha: null, kind: "audio" },
   ],
-  albumItem: [{ ...feedItem, addedAt: STAMP }, feedItem],
+  albumItem: [albumItemValue, feedItem],
   albumItemsBody: [{ nodeIds: [ID] }, { nodeIds: [] }],
   albumItemsOrderBody: [{ order: [] }, { order: ["x"] }],
   albumListItem: [album, { ...album, photoCount: -1 }],
-  albumResponse: [{ ...album, items: [{ ...feedItem, addedAt: STAMP }], next: null }, albumPage],
+  albumResponse: [{ ...album, items: [albumItemValue], next: null }, albumPage],
   albumSort: ["manual", "random"],
   albumsListQuery: [{}, { sort: "size" }],
   albumsListResponse: [{ data: [album] }, { data: [album], extra: 1 }],

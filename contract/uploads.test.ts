@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
 
-import { outcome } from "./testing";
+import { batch, ID, ids, mail, node, outcome, precheck, SHA, upload, USER } from "./testing";
 import {
   emptyJobPayload,
   ingestUploadPayload,
@@ -17,40 +17,6 @@ import {
   zipBody,
   zipBuildPayload,
 } from "./uploads";
-
-const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
-const USER = "5a6b7c8d-9e0f-4a1b-8c2d-3e4f5a6b7c8d";
-const SHA = "0123456789abcdef".repeat(4);
-const uuid = (i: number) => `00000000-0000-4000-8000-${i.toString(16).padStart(12, "0")}`;
-const ids = (n: number) => Array.from({ length: n }, (_, i) => uuid(i));
-
-const node = {
-  id: ID,
-  parentId: null,
-  kind: "file",
-  name: "IMG_0001.jpg",
-  size: 2048,
-  mime: "image/jpeg",
-  blobSha: SHA,
-  systemKind: null,
-  deletedAt: null,
-  createdAt: "2024-05-01T10:00:00Z",
-  updatedAt: "2024-05-01T10:00:00Z",
-  contentModifiedAt: null,
-};
-const precheck = { sha256: SHA, size: 2048, name: "IMG_0001.jpg" };
-const upload = {
-  id: "up-1",
-  parentId: ID,
-  name: "IMG_0001.jpg",
-  size: 2048,
-  status: "uploading",
-  nodeId: null,
-  createdAt: "2024-05-01T10:00:00Z",
-  expiresAt: "2024-05-08T10:00:00Z",
-};
-const mail = { to: "ivan@mail.ru", subject: "Код", text: "", html: "", kind: "otp" };
-const batch = { userId: USER, jobId: "j1", ids: [ID], op: "move", parentId: "root" };
 
 describe("upload records", () => {
   test.each([
