@@ -37,7 +37,14 @@ const tests = ["**/*.test.ts", "**/*.test.tsx"];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist-android/*", "dist-web/*", ".expo/*", "node_modules/*", "e2e/screenshots/*"],
+    ignores: [
+      "dist-android/*",
+      "dist-web/*",
+      ".expo/*",
+      "node_modules/*",
+      "e2e/screenshots/*",
+      "contract/dist/*",
+    ],
   },
   {
     // The contract library is shared with the server and the web client.

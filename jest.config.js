@@ -1,4 +1,9 @@
-const moduleNameMapper = { "^@/(.*)$": "<rootDir>/$1" };
+// The contract's own package.json names its build as the folder's entry; the app and its tests
+// take the source.
+const moduleNameMapper = {
+  "^@/contract$": "<rootDir>/contract/index.ts",
+  "^@/(.*)$": "<rootDir>/$1",
+};
 
 // @noble/hashes 2 and fast-check 5 ship only ES modules, so they go through Babel like the Expo
 // packages.

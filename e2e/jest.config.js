@@ -5,7 +5,7 @@ module.exports = {
   testEnvironment: "node",
   testMatch: ["<rootDir>/e2e/**/*.test.ts"],
   transform: { "\\.[jt]sx?$": "babel-jest" },
-  moduleNameMapper: { "^@/(.*)$": "<rootDir>/$1" },
+  moduleNameMapper: require("../jest.config.js").projects[1].moduleNameMapper,
   globalSetup: "<rootDir>/e2e/global-setup.ts",
   // One browser at a time keeps CI machines responsive; each test still gets its own server.
   maxWorkers: 1,

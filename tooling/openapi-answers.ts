@@ -1,0 +1,78 @@
+// Holds a server's answers to the committed OpenAPI document: the status must be one the document
+// gives for the operation, and the body must pass that status's schema. Ajv resolves the schemas'
+// references inside the document itself.
+import { readFileSync } from "node:fs";
+
+import Ajv2020, { type ValidateFunction } from "ajv/dist/2020";
+
+import { OPENAPI_FILE } from "./contract-schemas";
+
+type Json = { [key: string]: unknown };
+
+const DOCUMENT_ID = "openapi.json";
+
+function pointer(...segments: string[]): string {
+  return segments.map((s) => s.replace(/~/g, "~0").replace(/\//g, "~1")).join("/");
+}
+
+export type AnswerCheck = {
+  /** The operations of the document, as "GET /api/app/latest". */
+  readonly operations: readonly string[];
+  /** What is wrong with the answer, empty when it matches; undefined when no operation is its. */
+  problems(method: string, path: string, status: number, body: unknown): string[] | undefined;
+  /** What is wrong with a request body for the operation, empty when it matches. */
+  requestProblems(method: string, path: string, body: unknown): string[];
+};
+
+export function answerCheck(document: Json = loadDocument()): AnswerCheck {
+  // The document is no JSON Schema itself; only the schemas inside it are compiled, non-strictly
+  // since their OpenAPI wrapping carries keywords ajv does not know.
+  const ajv = new Ajv2020({ strict: false, allErrors: true });
+  ajv.addSchema(document, DOCUMENT_ID);
+  const paths = document.paths as Record<string, Record<string, Json>>;
+  const compiled = new Map<string, ValidateFunction>();
+  const validator = (at: string) => {
+    let validate = compiled.get(at);
+    if (!validate) {
+      validate = ajv.compile({ $ref: `${DOCUMENT_ID}#/${at}` });
+      compiled.set(at, validate);
+    }
+    return validate;
+  };
+  const errorsOf = (validate: ValidateFunction, value: unknown) =>
+    validate(value)
+      ? []
+      : (validate.errors ?? []).map((e) => `${e.instancePath || "/"} ${e.message ?? ""}`.trim());
+  const operation = (method: string, path: string) => paths[path]?.[method.toLowerCase()];
+
+  return {
+    operations: Object.entries(paths).flatMap(([path, item]) =>
+      Object.keys(item).map((method) => `${method.toUpperCase()} ${path}`),
+    ),
+    problems(method, path, status, body) {
+      const op = operation(method, path);
+      if (!op) return undefined;
+      const responses = op.responses as Record<string, Json>;
+      const response = responses[String(status)];
+      if (!response) return [`status ${status} is not in the document for ${method} ${path}`];
+      // A response given by reference is the document's own component.
+      const at =
+        typeof response.$ref === "string"
+          ? `${response.$ref.slice(2)}/${pointer("content", "application/json", "schema")}`
+          : pointer("paths", path, method.toLowerCase(), "responses", String(status)) +
+            `/${pointer("content", "application/json", "schema")}`;
+      return errorsOf(validator(at), body);
+    },
+    requestProblems(method, path, body) {
+      const op = operation(method, path);
+      if (!op?.requestBody)
+        throw new Error(`no request body in the document for ${method} ${path}`);
+      const at = pointer("paths", path, method.toLowerCase(), "requestBody", "content");
+      return errorsOf(validator(`${at}/${pointer("application/json", "schema")}`), body);
+    },
+  };
+}
+
+export function loadDocument(): Json {
+  return JSON.parse(readFileSync(OPENAPI_FILE, "utf8")) as Json;
+}
