@@ -18,6 +18,8 @@ import path from "node:path";
 
 import { appLatestResponse } from "@/contract";
 
+import { answerCheck } from "../tooling/openapi-answers";
+
 import { publishRelease, releasesDir, RELEASES_PATH } from "./releases";
 import {
   startHomeServer,
@@ -33,6 +35,29 @@ const ANNA = "anna@example.org";
 let dir: string;
 let server: HomeServer | undefined;
 let logLines: string[];
+// Every answer to an operation of the contract's OpenAPI document that does not match it.
+let undocumented: { answer: string; problems: string[] }[];
+const documented = answerCheck();
+
+/** Holds an answer to the document when its method and path name one of its operations. */
+function holdToDocument(method: string, target: string, status: number, body: string): void {
+  let pathname: string;
+  try {
+    pathname = new URL(target, "http://server").pathname;
+  } catch {
+    return;
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    json = body;
+  }
+  const problems = documented.problems(method, pathname, status, json);
+  if (problems && problems.length > 0) {
+    undocumented.push({ answer: `${method} ${target} ${status} ${body.slice(0, 200)}`, problems });
+  }
+}
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), "bx-server-"));
@@ -42,12 +67,14 @@ beforeEach(() => {
   writeFileSync(path.join(web, "_expo", "entry.js"), "console.log('app')");
   writeFileSync(path.join(dir, "secret.txt"), "outside the web build");
   logLines = [];
+  undocumented = [];
 });
 
 afterEach(async () => {
   await server?.close();
   server = undefined;
   rmSync(dir, { recursive: true, force: true });
+  expect(undocumented).toEqual([]);
 });
 
 async function start(
@@ -97,6 +124,7 @@ function send(
         res.on("data", (c: Buffer) => chunks.push(c));
         res.on("end", () => {
           const all = Buffer.concat(chunks);
+          holdToDocument(method, rawPath, res.statusCode!, all.toString("utf8"));
           resolve({
             status: res.statusCode!,
             headers: res.headers,
@@ -136,7 +164,10 @@ async function raw(
   const answer = Buffer.concat(chunks).toString("utf8");
   const [head, ...rest] = answer.split("\r\n\r\n");
   const body = rest.join("\r\n\r\n");
-  return { status: Number(head!.split(" ")[1]), head: head!, body, json: () => JSON.parse(body) };
+  const status = Number(head!.split(" ")[1]);
+  const [method, target] = text.split(" ", 2) as [string, string];
+  holdToDocument(method, target, status, body);
+  return { status, head: head!, body, json: () => JSON.parse(body) };
 }
 
 const hostLine = () => `Host: ${new URL(server!.url).host}\r\n`;

@@ -57,6 +57,11 @@ describe.each(OPERATIONS)("%s", (operation) => {
     expect(check.problems(method, route, 500, body)).not.toEqual([]);
   });
 
+  test("an Expect it cannot meet is a 417 with the code VALIDATION", () => {
+    expect(check.problems(method, route, 417, failure("VALIDATION"))).toEqual([]);
+    expect(check.problems(method, route, 417, failure("INTERNAL"))).not.toEqual([]);
+  });
+
   test("a status the document does not give is a problem", () => {
     expect(check.problems(method, route, 418, failure("INTERNAL"))).toEqual([
       `status 418 is not in the document for ${operation}`,

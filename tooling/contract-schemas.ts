@@ -153,7 +153,7 @@ function errorEnvelope(): JsonSchema {
 }
 
 function errorResponses(): Record<string, JsonSchema> {
-  return Object.fromEntries(
+  const byCode = Object.fromEntries(
     [...statusesOfErrors()].map(([status, codes]) => [
       `error${status}`,
       {
@@ -171,6 +171,7 @@ function errorResponses(): Record<string, JsonSchema> {
       },
     ]),
   );
+  return { ...byCode, [`error${EXPECTATION_FAILED}`]: expectationFailed() };
 }
 
 function success(description: string, record: string): JsonSchema {
@@ -184,9 +185,30 @@ function success(description: string, record: string): JsonSchema {
   };
 }
 
+// The server refuses an Expect header other than 100-continue before it reads the request, with
+// the status HTTP gives that refusal and the code of every refused request.
+const EXPECTATION_FAILED = 417;
+
+function expectationFailed(): JsonSchema {
+  return {
+    description: "An Expect header other than 100-continue: VALIDATION",
+    content: {
+      "application/json": {
+        schema: {
+          allOf: [
+            ref(ERROR_ENVELOPE),
+            { properties: { error: { properties: { code: { const: "VALIDATION" } } } } },
+          ],
+        },
+      },
+    },
+  };
+}
+
 function failures(except: number[] = []): Record<string, JsonSchema> {
+  const statuses = [...statusesOfErrors().keys(), EXPECTATION_FAILED].sort((a, b) => a - b);
   return Object.fromEntries(
-    [...statusesOfErrors().keys()]
+    statuses
       .filter((status) => !except.includes(status))
       .map((status) => [String(status), { $ref: `#/components/responses/error${status}` }]),
   );
