@@ -313,3 +313,211 @@ export const auditItem = {
   targetId: "anything",
   createdAt: "x",
 };
+
+// ---------------------------------------------------------------------------
+// Every record
+
+const UPPER_ID = ID.toUpperCase();
+const settings = defaultUserSettings;
+const { notifications } = settings;
+const { treeBytes: _treeBytes, ...trashItemWithoutTotal } = trashItem;
+const { exposure: _exposure, ...mediaWithoutExposure } = media;
+const { memories: _memories, ...notificationsWithoutOne } = notifications;
+const { payload: _payload, ...notificationWithoutPayload } = notification;
+const { next: _next, ...albumPage } = { ...album, items: [], next: null };
+const { notes: _notes, ...releaseUploadWithoutNotes } = releaseUpload;
+const { jobId: _jobId, ...batchWithoutJob } = batch;
+
+/** Per exported record: a value it parses, and one that breaks one of its rules. */
+export const SAMPLES: Record<string, [valid: unknown, invalid: unknown]> = {
+  // Identifiers and shared rules
+  albumId: [ID, UPPER_ID],
+  blobSha: [SHA, SHA.slice(1)],
+  dateRule: ["2024-05-01", "01.05.2024"],
+  emailText: [EMAIL, "ivan at mail.ru"],
+  isoDateTime: [STAMP, "2024-05-01 10:00"],
+  jsonValue: [{ a: [1, null, "x"] }, [1, Number.NaN]],
+  listCursor: [
+    { k: "Фото", id: "x" },
+    { k: 1, id: "x" },
+  ],
+  nodeId: [ID, `{${ID}}`],
+  sessionId: [ID, ID.replace(/-/g, "")],
+  urlText: ["https://home.example/app.apk", "home.example/app.apk"],
+  userId: [ID, UPPER_ID],
+  uuidText: [ID, ID.slice(1)],
+  // Sign-in, health and releases
+  appLatestResponse: [release, { ...release, sha256: SHA.toUpperCase() }],
+  healthResponse: [
+    { ok: true, db: true, extra: 1 },
+    { ok: true, db: true, archiveFreeBytes: -1 },
+  ],
+  publishAppReleaseBody: [publish, { ...publish, minSupported: 5, versionCode: 4 }],
+  releaseUploadArgs: [releaseUpload, releaseUploadWithoutNotes],
+  sendOtpBody: [{ email: EMAIL }, { email: EMAIL, name: "Иван" }],
+  sendOtpResponse: [{ sent: true }, { sent: false }],
+  verifyOtpBody: [verify, { ...verify, otp: "12345" }],
+  verifyOtpResponse: [{ token: "t", userId: "u" }, { token: "t" }],
+  versionNameRule: [" 0.1.3 ", ".1"],
+  // Nodes, trash, favorites, recents
+  batchNodesBody: [
+    { ids: [ID], op: "delete" },
+    { ids: [], op: "delete" },
+  ],
+  conflictPolicy: ["keepBoth", "overwrite"],
+  copyNodeBody: [{ parentId: null }, {}],
+  createFolderBody: [{ name: " Фото " }, { name: "   " }],
+  downloadTokenResponse: [{ url: "/d/1", expiresAt: STAMP }, { url: "/d/1" }],
+  favoriteBody: [{}, { on: "yes" }],
+  favoriteResponse: [
+    { nodeId: ID, on: true },
+    { nodeId: "x", on: true },
+  ],
+  listNodesQuery: [{}, { limit: "501" }],
+  moveNodeBody: [{ parentId: "root", conflict: "skip" }, { parentId: "ROOT" }],
+  nodeCopyItem: [
+    { id: ID, name: "a", parentId: null },
+    { id: ID, name: "a" },
+  ],
+  nodeIdBatch: [[ID], []],
+  nodeKindSchema: ["folder", "link"],
+  nodeListResponse: [
+    { data: [node], next: null, extra: 1 },
+    { data: [{ ...node, size: -1 }], next: null },
+  ],
+  nodeMediaResponse: [nodeMedia, { ...nodeMedia, width: 1.5 }],
+  nodeNameRule: ["a.txt", "x".repeat(256)],
+  nodePathItem: [pathItem, { ...pathItem, extra: 1 }],
+  nodeResponse: [node, { ...node, kind: "link" }],
+  nodeSortSchema: ["taken", "date"],
+  nodeWithPathResponse: [
+    { ...node, path: [] },
+    { ...node, path: [], fileCount: -1 },
+  ],
+  parentRef: ["root", null],
+  purgeTrashBody: [{ ids: [ID] }, { ids: [UPPER_ID] }],
+  recentsQuery: [{ limit: "200" }, { limit: "201" }],
+  renameNodeBody: [{ name: "b" }, { name: "" }],
+  searchNodesQuery: [{ q: " кот " }, { q: "кот", from: "вчера" }],
+  sortDirSchema: ["desc", "DESC"],
+  targetParent: [null, "ROOT"],
+  trashItemResponse: [trashItem, trashItemWithoutTotal],
+  trashListResponse: [
+    { data: [trashItem], next: null, count: 1, bytes: 0 },
+    { data: [], next: null, count: -1, bytes: 0 },
+  ],
+  trashQuery: [{ q: "  " }, { limit: "0" }],
+  // Uploads and jobs
+  emptyJobPayload: [{}, { extra: 1 }],
+  ingestUploadPayload: [
+    { uploadId: "u1", userId: ID },
+    { uploadId: "", userId: ID },
+  ],
+  jobIdResponse: [{ jobId: "j" }, { jobId: 1 }],
+  jobResponse: [
+    { id: "j", name: "zip", status: "running", progress: 50 },
+    { id: "j", name: "zip", status: "running", progress: 101 },
+  ],
+  jobStatusSchema: ["queued", "paused"],
+  mailSendPayload: [mail, { ...mail, subject: "" }],
+  nodesBatchPayload: [batch, batchWithoutJob],
+  precheckBody: [precheck, { ...precheck, size: -1 }],
+  precheckResponse: [{ exists: true, node }, { exists: true }],
+  previewPhotoPayload: [{ blobSha: SHA }, { blobSha: SHA, priority: "later" }],
+  previewVideoPayload: [{ blobSha: SHA, priority: "backfill" }, { priority: "ondemand" }],
+  uploadMetadata: [{ filename: "a.jpg", sha256: SHA }, { filename: "" }],
+  uploadResponse: [upload, { ...upload, status: "paused" }],
+  uploadSource: ["camera", "scanner"],
+  uploadStatusSchema: ["done", "cancelled"],
+  zipBody: [{ ids: [ID] }, { ids: [] }],
+  zipBuildPayload: [
+    { userId: ID, jobId: "j", nodeIds: [ID] },
+    { userId: ID, jobId: "j", nodeIds: [] },
+  ],
+  // Photos, media, albums
+  albumCoverItem: [
+    { nodeId: ID, blobSha: null, kind: "photo" },
+    { nodeId: ID, blobSha: null, kind: "audio" },
+  ],
+  albumItem: [albumItemValue, feedItem],
+  albumItemsBody: [{ nodeIds: [ID] }, { nodeIds: [] }],
+  albumItemsOrderBody: [{ order: [] }, { order: ["x"] }],
+  albumListItem: [album, { ...album, photoCount: -1 }],
+  albumResponse: [{ ...album, items: [albumItemValue], next: null }, albumPage],
+  albumSort: ["manual", "random"],
+  albumsListQuery: [{}, { sort: "size" }],
+  albumsListResponse: [{ data: [album] }, { data: [album], extra: 1 }],
+  createAlbumBody: [{ name: " Лето " }, { name: "x".repeat(201) }],
+  mediaResponse: [media, mediaWithoutExposure],
+  patchAlbumBody: [{ coverNodeId: null }, { pinned: "yes" }],
+  patchMediaBody: [{ hidden: true }, {}],
+  photoFeedItem: [feedItem, { ...feedItem, preview: "v720" }],
+  photosFeedQuery: [{ hidden: "1", limit: "300" }, { hidden: true }],
+  photosFeedResponse: [
+    { data: [feedItem], next: null, prev: null },
+    { data: [feedItem], next: null },
+  ],
+  photosMonthItem: [
+    { year: 2024, month: 5, count: 3 },
+    { year: 2024, month: 13, count: 3 },
+  ],
+  photosMonthsQuery: [{ favorites: "true" }, { favorites: "yes" }],
+  photosMonthsResponse: [{ data: [] }, { data: [{ year: 2024, month: 0, count: 0 }] }],
+  previewVariantSchema: ["v720", "t512"],
+  queryFlag: ["0", "TRUE"],
+  // Account, sessions, settings, notifications
+  autoplaySetting: ["wifi", "always"],
+  gridSetting: ["s", "xl"],
+  homeSetting: ["last", "albums"],
+  meResponse: [me, { ...me, email: "ivan" }],
+  notificationResponse: [notification, notificationWithoutPayload],
+  notificationSettings: [notifications, notificationsWithoutOne],
+  notificationType: ["media.failed", "album.shared"],
+  notificationsListResponse: [
+    { data: [notification], next: null, unread: 0 },
+    { data: [], next: null, unread: -1 },
+  ],
+  notificationsQuery: [{ cursor: "c" }, { limit: "x" }],
+  patchMeBody: [{ name: " Иван ", settings: { grid: "l" } }, { settings: { grid: "xl" } }],
+  readNotificationsBody: [{}, { ids: [UPPER_ID] }],
+  sessionListResponse: [[session], [{ ...session, platform: "ios" }]],
+  sessionPlatform: ["web", "ios"],
+  sessionResponse: [session, { ...session, appVersion: undefined }],
+  storageBreakdown: [breakdown, { ...breakdown, trashCount: -1 }],
+  storageTopItem: [topItem, { ...topItem, parentId: "x" }],
+  storageTopResponse: [[topItem], [{ ...topItem, size: 1.5 }]],
+  themeSetting: ["dark", "auto"],
+  userSettingsPatch: [{}, { photoTile: 300 }],
+  userSettingsSchema: [settings, { ...settings, language: "en" }],
+  weekStartSetting: ["sun", "sat"],
+  // Administration
+  adminAuditItem: [auditItem, { ...auditItem, actorId: "x" }],
+  adminAuditListResponse: [{ data: [auditItem], next: null }, { data: [] }],
+  adminAuditQuery: [{ cursor: "c" }, { limit: "1000" }],
+  adminPersonResponse: [person, { ...person, role: "owner" }],
+  adminQueueRow: [queue, { ...queue, waiting: -1 }],
+  adminRole: ["admin", "pending"],
+  adminSettingsResponse: [
+    { ...adminSettings, android: { ...adminSettings.android, extra: 1 } },
+    { ...adminSettings, maxFileBytes: -1 },
+  ],
+  adminStorageResponse: [
+    { ...storage, archive: { ...storage.archive, extra: 1 } },
+    { ...storage, archive: { ...storage.archive, mounted: undefined } },
+  ],
+  adminSystemResponse: [system, { ...system, status: "down" }],
+  adminUsersListResponse: [
+    { data: [person], stats },
+    { data: [person], stats: { ...stats, extra: 0 } },
+  ],
+  adminUsersStats: [stats, { ...stats, devices: 1.5 }],
+  createAdminUserBody: [
+    { email: EMAIL, name: "  ", role: "user" },
+    { email: EMAIL, quotaBytes: 10995116277761 },
+  ],
+  okResponse: [{ ok: true }, { ok: false }],
+  patchAdminSettingsBody: [{ serverName: " Дом " }, { serverName: "" }],
+  patchAdminUserBody: [{ disabled: true }, { email: "x" }],
+  // Server events
+  serverEvent: [{ type: "resync", extra: 1 }, { type: "node.purged" }],
+};
