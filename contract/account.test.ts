@@ -109,7 +109,7 @@ describe("user settings", () => {
     expect(parseUserSettings(value)).toEqual(defaults);
   });
 
-  test("never throws, whatever it is given", () => {
+  test("never throws, whatever it is given", async () => {
     const hostile = new Proxy(
       {},
       {
@@ -119,7 +119,7 @@ describe("user settings", () => {
       },
     );
     expect(parseUserSettings(hostile)).toEqual(defaults);
-    fc.assert(
+    await fc.assert(
       fc.property(fc.anything(), (value) => {
         expect(userSettingsSchema.safeParse(parseUserSettings(value)).success).toBe(true);
       }),

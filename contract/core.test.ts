@@ -109,8 +109,8 @@ describe("formatBytes", () => {
     expect(formatBytes(n)).toBe(text);
   });
 
-  test("never writes an exponent or a dot", () => {
-    fc.assert(
+  test("never writes an exponent or a dot", async () => {
+    await fc.assert(
       fc.property(fc.double({ noNaN: true }), (n) => {
         const text = formatBytes(n);
         expect(text).toMatch(/^\d+(,\d)? (Б|КБ|МБ|ГБ|ТБ)$/);
@@ -268,8 +268,8 @@ describe("list cursors", () => {
     expect(decodeCursor("A".repeat(180 * 1024 * 1024))).toBeNull();
   });
 
-  test("decodeCursor never throws and gives null or a cursor", () => {
-    fc.assert(
+  test("decodeCursor never throws and gives null or a cursor", async () => {
+    await fc.assert(
       fc.property(fc.oneof(fc.string({ unit: "binary" }), fc.base64String()), (text) => {
         const result = decodeCursor(text);
         expect(result === null || listCursor.safeParse(result).success).toBe(true);
@@ -278,8 +278,8 @@ describe("list cursors", () => {
     );
   });
 
-  test("decodeCursor(encodeCursor(c)) gives c back", () => {
-    fc.assert(
+  test("decodeCursor(encodeCursor(c)) gives c back", async () => {
+    await fc.assert(
       fc.property(
         fc.record({ k: fc.string({ unit: "binary" }), id: fc.string({ unit: "binary" }) }),
         (cursor) => {
@@ -290,8 +290,8 @@ describe("list cursors", () => {
     );
   });
 
-  test("agrees with the platform's UTF-8 and base64url", () => {
-    fc.assert(
+  test("agrees with the platform's UTF-8 and base64url", async () => {
+    await fc.assert(
       fc.property(
         fc.record({ k: fc.string({ unit: "grapheme" }), id: fc.string({ unit: "grapheme" }) }),
         (cursor) => {
@@ -492,8 +492,8 @@ describe("record building blocks", () => {
     expect(() => jsonValue.safeParse(cyclic)).not.toThrow();
   });
 
-  test("jsonValue passes every JSON value unchanged, and what it passes JSON writes and reads back", () => {
-    fc.assert(
+  test("jsonValue passes every JSON value unchanged, and what it passes JSON writes and reads back", async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         const result = jsonValue.safeParse(value);
         expect(result.success).toBe(true);

@@ -246,7 +246,7 @@ describe("queryKeys", () => {
   });
 });
 
-test("an event that parses gives keys or an identifier failure, nothing else", () => {
+test("an event that parses gives keys or an identifier failure, nothing else", async () => {
   const text = fc.oneof(fc.constantFrom(N, P, "", "root"), fc.string());
   const parent = fc.oneof(fc.constant(null), text);
   const varied: Record<string, fc.Arbitrary<unknown>> = {
@@ -269,7 +269,7 @@ test("an event that parses gives keys or an identifier failure, nothing else", (
       ),
     ),
   );
-  fc.assert(
+  await fc.assert(
     fc.property(anyEvent, (value) => {
       const event = serverEvent.parse(value);
       try {

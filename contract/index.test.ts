@@ -23,8 +23,8 @@ test("the entry offers the records of every area", () => {
   }
 });
 
-test.each(schemas)("%s gives a result and never throws for any JSON value", (_, schema) => {
-  fc.assert(
+test.each(schemas)("%s gives a result and never throws for any JSON value", async (_, schema) => {
+  await fc.assert(
     fc.property(fc.jsonValue(), (value) => {
       expect(typeof schema.safeParse(value).success).toBe("boolean");
     }),

@@ -75,8 +75,8 @@ function walk(text: string): number {
   return sum;
 }
 
-test.each(RULES)("%s runs in linear time on long hostile texts", (_name, rule) => {
-  fc.assert(
+test.each(RULES)("%s runs in linear time on long hostile texts", async (_name, rule) => {
+  await fc.assert(
     fc.property(
       fc.constantFrom(...STARTS),
       fc.constantFrom(...UNITS),

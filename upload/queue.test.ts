@@ -406,8 +406,8 @@ describe("step over random event sequences", () => {
   const applies = (a: LocalAsset, e: AssetEvent) =>
     applicable[a.state].includes(e.type) && (e.type !== "progress" || e.offset >= a.offset);
 
-  test("invariants hold after every event", () => {
-    fc.assert(
+  test("invariants hold after every event", async () => {
+    await fc.assert(
       fc.property(startArb, fc.array(eventArb, { maxLength: 40 }), (start, evs) => {
         let current = asset(start);
         evs.forEach((event, i) => {
