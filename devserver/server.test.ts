@@ -969,7 +969,8 @@ describe("downloads", () => {
       const whole = await send("GET", file.path);
       expect([file.name, whole.status, whole.body.length]).toEqual([file.name, 200, BIG_BYTES]);
     }
-  });
+    // Eighty cut answers and two whole ones of 32 MB: more than jest's default wait on a busy machine.
+  }, 30_000);
 
   test("an answer whose client stops reading is cut at the write timeout, not later", async () => {
     await start({ writeTimeoutSec: 3 });
