@@ -190,8 +190,15 @@ async function homeServer(dir: string, stored: number): Promise<HomeServer> {
 function collect(): void {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error("figure 7 needs node --expose-gc");
-  gc();
-  gc();
+  // Until the heap stops shrinking: what earlier figures left (code, caches) can take several
+  // collections to go, and going during a measurement it made a bare Map's share negative.
+  let used = Infinity;
+  for (let i = 0; i < 20; i++) {
+    gc();
+    const now = process.memoryUsage().heapUsed;
+    if (now >= used) return;
+    used = now;
+  }
 }
 
 /** Heap bytes that `fill` leaves held, after a full collection on either side. */
