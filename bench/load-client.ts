@@ -18,21 +18,21 @@ export type LoadResult = { elapsedMs: number; latenciesMs: number[] } | { error:
 
 const agents = new Map<string, Agent[]>();
 
-function send(agent: Agent, spec: LoadRequest, body: string | undefined): Promise<void> {
-  const { hostname, port } = new URL(spec.url);
+function send(agent: Agent, job: LoadRequest, body: string | undefined): Promise<void> {
+  const { hostname, port } = new URL(job.url);
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> =
       body === undefined
         ? {}
         : { "content-type": "application/json", "content-length": Buffer.byteLength(body) };
     const req = request(
-      { host: hostname, port, method: spec.method, path: spec.path, agent, headers },
+      { host: hostname, port, method: job.method, path: job.path, agent, headers },
       (res) => {
         res.resume();
         res.on("end", () =>
           res.statusCode === 200
             ? resolve()
-            : reject(new Error(`${spec.method} ${spec.path}: ${res.statusCode}`)),
+            : reject(new Error(`${job.method} ${job.path}: ${res.statusCode}`)),
         );
       },
     );
@@ -41,28 +41,28 @@ function send(agent: Agent, spec: LoadRequest, body: string | undefined): Promis
   });
 }
 
-async function load(spec: LoadRequest): Promise<{ elapsedMs: number; latenciesMs: number[] }> {
-  const key = `${spec.url} ${spec.connections}`;
+async function load(job: LoadRequest): Promise<{ elapsedMs: number; latenciesMs: number[] }> {
+  const key = `${job.url} ${job.connections}`;
   let pool = agents.get(key);
   if (!pool) {
     pool = Array.from(
-      { length: spec.connections },
+      { length: job.connections },
       () => new Agent({ keepAlive: true, maxSockets: 1 }),
     );
     agents.set(key, pool);
     // Connections open before the clock starts.
-    await Promise.all(pool.map((agent) => send(agent, spec, spec.bodies?.[0])));
+    await Promise.all(pool.map((agent) => send(agent, job, job.bodies?.[0])));
   }
   const latenciesMs: number[] = [];
   let next = 0;
   const start = performance.now();
   await Promise.all(
     pool.map(async (agent) => {
-      while (next < spec.requests) {
+      while (next < job.requests) {
         const i = next++;
-        const body = spec.bodies?.[i];
+        const body = job.bodies?.[i];
         const sent = performance.now();
-        await send(agent, spec, body);
+        await send(agent, job, body);
         latenciesMs.push(performance.now() - sent);
       }
     }),

@@ -54,7 +54,7 @@ function client(url: string, method: string, pathname: string): Client {
 }
 
 type Loader = {
-  run: (spec: LoadRequest) => Promise<{ elapsedMs: number; latenciesMs: number[] }>;
+  run: (job: LoadRequest) => Promise<{ elapsedMs: number; latenciesMs: number[] }>;
   close: () => void;
 };
 
@@ -69,7 +69,7 @@ function loadClient(): Loader {
   );
   const waiting: ((line: string) => void)[] = [];
   createInterface({ input: child.stdout }).on("line", (line) => waiting.shift()?.(line));
-  const run = (spec: LoadRequest) =>
+  const run = (job: LoadRequest) =>
     new Promise<{ elapsedMs: number; latenciesMs: number[] }>((resolve, reject) => {
       const onExit = () => reject(new Error("figure 7: the load client stopped"));
       child.once("exit", onExit);
@@ -79,7 +79,7 @@ function loadClient(): Loader {
         if ("error" in result) reject(new Error(`figure 7: ${result.error}`));
         else resolve(result);
       });
-      child.stdin.write(`${JSON.stringify(spec)}\n`);
+      child.stdin.write(`${JSON.stringify(job)}\n`);
     });
   return { run, close: () => child.stdin.end() };
 }
@@ -110,7 +110,7 @@ async function loadFigures(loader: Loader, targets: readonly Target[]): Promise<
       const bodies = target.body
         ? Array.from({ length: requests }, (_, i) => target.body!(i))
         : null;
-      const spec: LoadRequest = {
+      const job: LoadRequest = {
         url: target.url,
         method: target.method,
         path: target.path,
@@ -118,15 +118,15 @@ async function loadFigures(loader: Loader, targets: readonly Target[]): Promise<
         requests,
         connections,
       };
-      return { t, c, spec, rates: [] as number[], latencies: [] as number[] };
+      return { t, c, job, rates: [] as number[], latencies: [] as number[] };
     }),
   );
   for (let round = 0; round <= ROUNDS; round++) {
     for (let k = 0; k < tasks.length; k++) {
       const task = tasks[(round + k) % tasks.length]!;
-      const { elapsedMs, latenciesMs } = await loader.run(task.spec);
+      const { elapsedMs, latenciesMs } = await loader.run(task.job);
       if (round === 0) continue;
-      task.rates.push(task.spec.requests / (elapsedMs / 1000));
+      task.rates.push(task.job.requests / (elapsedMs / 1000));
       task.latencies.push(...latenciesMs);
     }
   }
