@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { router, type Href } from "expo-router";
 import { renderRouter, testRouter } from "expo-router/testing-library";
 import * as ReactNative from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import TabsLayoutRoute from "@/routes/(tabs)/_layout";
 import { appRoot } from "@/test/app-root";
 import { fakeSession } from "@/test/fakes/session";
 import { around, styleOf } from "@/test/render-tree";
@@ -103,4 +105,27 @@ test("a tab failing while drawing shows the failure under its header, the tab ba
   expect(screen).toHavePathname("/more");
   await fireEvent.press(screen.getByRole("tab", { name: /Файлы/ }));
   expect(await screen.findByRole("header", { name: "Файлы" })).toBeTruthy();
+});
+
+test("a failing tab keeps no room of its own for the system bars: its header and tab bar do", async () => {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 720 },
+    insets: { top: 37, bottom: 11, left: 0, right: 0 },
+  };
+  // The router's own provider reports no insets; a phone's status bar is one inside it.
+  await renderRouter(
+    appRoutes({
+      "(tabs)/_layout": () => (
+        <SafeAreaProvider initialMetrics={metrics}>
+          <TabsLayoutRoute />
+        </SafeAreaProvider>
+      ),
+      "(tabs)/more": breaks("drawn again", { now: true }),
+    }),
+    { initialUrl: "/more", wrapper: appRoot({ session: fakeSession({ token: "t" }).services }) },
+  );
+  const title = await screen.findByRole("header", { name: "Ошибка" });
+  const frame = around(title, (node) => styleOf(node).backgroundColor !== undefined);
+  expect(styleOf(frame!)).not.toHaveProperty("paddingTop");
+  expect(styleOf(frame!)).not.toHaveProperty("paddingBottom");
 });

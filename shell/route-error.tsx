@@ -10,14 +10,15 @@ import { usePalette } from "@/ui/use-palette";
  * What a route that failed to draw shows instead of a blank window: "Ошибка" and a button that
  * draws the route again. The failure itself is never shown; it says nothing a person could use.
  */
-export function RouteError({ retry }: { retry: () => void }) {
+export function RouteError({ retry, inset }: { retry: () => void; inset: boolean }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   return (
     <View
       style={[
         styles.screen,
-        { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: insets.bottom },
+        { backgroundColor: palette.bg },
+        inset && { paddingTop: insets.top, paddingBottom: insets.bottom },
       ]}
     >
       <View style={styles.body}>
@@ -35,7 +36,11 @@ interface State {
 }
 
 /** Catches a failure while drawing the route inside it; "Повторить" draws the route anew. */
-export class RouteErrorBoundary extends Component<{ children?: ReactNode }, State> {
+export class RouteErrorBoundary extends Component<
+  // A tab's header and tab bar already keep the system bars' room; a full screen keeps its own.
+  { children?: ReactNode; inset: boolean },
+  State
+> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -45,7 +50,11 @@ export class RouteErrorBoundary extends Component<{ children?: ReactNode }, Stat
   private retry = () => this.setState({ failed: false });
 
   render() {
-    return this.state.failed ? <RouteError retry={this.retry} /> : this.props.children;
+    return this.state.failed ? (
+      <RouteError retry={this.retry} inset={this.props.inset} />
+    ) : (
+      this.props.children
+    );
   }
 }
 
@@ -54,7 +63,12 @@ export class RouteErrorBoundary extends Component<{ children?: ReactNode }, Stat
  * draws that route again, and the navigator's state and the routes beside it stay as they were.
  */
 export function eachRouteCaught({ children }: { children: ReactNode }) {
-  return <RouteErrorBoundary>{children}</RouteErrorBoundary>;
+  return <RouteErrorBoundary inset>{children}</RouteErrorBoundary>;
+}
+
+/** The same for the tabs, whose header and tab bar stand between the route and the system bars. */
+export function eachTabCaught({ children }: { children: ReactNode }) {
+  return <RouteErrorBoundary inset={false}>{children}</RouteErrorBoundary>;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import { SignedInOnly } from "@/session/signed-in-only";
 import { t } from "@/ui/i18n";
 import { usePalette } from "@/ui/use-palette";
 
-import { eachRouteCaught } from "./route-error";
+import { eachTabCaught } from "./route-error";
 
 /** The four tabs under their headers, shown only while signed in. */
 export function TabsLayout() {
@@ -15,7 +15,7 @@ export function TabsLayout() {
     <SignedInOnly>
       <Tabs
         // A tab that fails to draw shows the failure under its header, the tab bar still there.
-        screenLayout={eachRouteCaught}
+        screenLayout={eachTabCaught}
         screenOptions={{
           headerStyle: { backgroundColor: p.bg },
           headerTintColor: p.text,
