@@ -21,7 +21,7 @@ export interface CodeBoxesProps {
 }
 
 /** Where the caret stood, or what was selected, in a box's text: `start` to `end`. */
-export interface Selection {
+interface Selection {
   start: number;
   end: number;
 }

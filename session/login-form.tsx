@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput } from "react-native";
 import { trimmedText } from "@/contract";
 import { Button } from "@/ui/button";
 import { t } from "@/ui/i18n";
-import { LiveRegion } from "@/ui/live-region";
+import { ErrorLine } from "@/ui/live-region";
 import type { Palette } from "@/ui/theme";
 import { usePalette } from "@/ui/use-palette";
 
@@ -135,7 +135,7 @@ function EmailPhase({
       />
       <Text style={[styles.note, { color: palette.textMuted }]}>{t("login.note")}</Text>
       <Button label={t("login.send")} palette={palette} primary onPress={onSend} />
-      <ErrorLine error={error} palette={palette} />
+      <ErrorLine error={error} color={palette.danger} style={styles.line} />
     </>
   );
 }
@@ -179,16 +179,8 @@ function CodePhase({
         onPress={waiting ? undefined : onResend}
       />
       <Button label={t("login.enter")} palette={palette} primary onPress={onEnter} />
-      <ErrorLine error={error} palette={palette} />
+      <ErrorLine error={error} color={palette.danger} style={styles.line} />
     </>
-  );
-}
-
-function ErrorLine({ error, palette }: { error: string; palette: Palette }) {
-  return (
-    <LiveRegion>
-      {error !== "" ? <Text style={[styles.line, { color: palette.danger }]}>{error}</Text> : null}
-    </LiveRegion>
   );
 }
 

@@ -35,7 +35,7 @@ export function around(el: Drawn, matches: (node: Drawn) => boolean): Drawn | un
 }
 
 /** Whether the element is a live region: polite, and kept a view of its own on Android. */
-export function isLiveRegion(el: Drawn): boolean {
+function isLiveRegion(el: Drawn): boolean {
   return el.props.accessibilityLiveRegion === "polite" && el.props.collapsable === false;
 }
 

@@ -31,9 +31,9 @@ function contrast(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
-// The palettes as they are specified, in the record's own order: a mistyped colour is caught
+// The palettes colour by colour, in the record's own order: a mistyped colour is caught
 // here, where the contrast checks and the browser tests, which import the palette, cannot.
-const specified: [keyof Palette, string, string][] = [
+const palettes: [keyof Palette, string, string][] = [
   ["bg", "#ffffff", "#15171a"],
   ["surface", "#f5f6f7", "#1c1f23"],
   ["surface2", "#eceef0", "#23272c"],
@@ -53,12 +53,12 @@ const specified: [keyof Palette, string, string][] = [
   ["thumb", "#dde3ea", "#2a3038"],
 ];
 
-test.each(specified)("%s is %s in the light palette and %s in the dark", (name, lit, drk) => {
+test.each(palettes)("%s is %s in the light palette and %s in the dark", (name, lit, drk) => {
   expect([light[name], dark[name]]).toEqual([lit, drk]);
 });
 
 test.each(themes)("the %s palette holds the seventeen colours in the record's order", (_, p) => {
-  expect(Object.keys(p)).toEqual(specified.map(([name]) => name));
+  expect(Object.keys(p)).toEqual(palettes.map(([name]) => name));
 });
 
 test.each(themes)("every %s colour is # and six lower-case hex digits", (_, p) => {

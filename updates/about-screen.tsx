@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { Button } from "@/ui/button";
 import { t } from "@/ui/i18n";
-import { LiveRegion } from "@/ui/live-region";
+import { ErrorLine } from "@/ui/live-region";
 import { Screen } from "@/ui/screen";
 import { usePalette } from "@/ui/use-palette";
 
@@ -49,11 +49,7 @@ export function AboutScreen() {
           {`${t("about.version")} ${LOCAL_VERSION_NAME}`}
         </Text>
         {label ? <Text style={[styles.line, { color: palette.accent }]}>{label}</Text> : null}
-        <LiveRegion>
-          {error !== "" ? (
-            <Text style={[styles.line, { color: palette.danger }]}>{error}</Text>
-          ) : null}
-        </LiveRegion>
+        <ErrorLine error={error} color={palette.danger} style={styles.line} />
         <Button label={t("about.check")} palette={palette} onPress={check} style={styles.button} />
       </View>
     </Screen>

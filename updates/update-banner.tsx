@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { Button } from "@/ui/button";
 import { t } from "@/ui/i18n";
-import { LiveRegion } from "@/ui/live-region";
+import { ErrorLine } from "@/ui/live-region";
 import { usePalette } from "@/ui/use-palette";
 
 import { appUpdate, LOCAL_VERSION_CODE, readLatest } from "./release";
@@ -102,11 +102,7 @@ export function UpdateBanner() {
           ) : null}
         </View>
       ) : null}
-      <LiveRegion>
-        {error !== "" ? (
-          <Text style={[styles.error, { color: palette.danger }]}>{error}</Text>
-        ) : null}
-      </LiveRegion>
+      <ErrorLine error={error} color={palette.danger} style={styles.error} />
     </View>
   );
 }
