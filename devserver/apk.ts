@@ -7,7 +7,7 @@ import { open, type FileHandle } from "node:fs/promises";
 
 import ApkReader from "@devicefarmer/adbkit-apkreader";
 
-export type SigningScheme = "v2" | "v3";
+type SigningScheme = "v2" | "v3";
 
 export interface AndroidPackage {
   applicationId: string;
@@ -43,7 +43,7 @@ async function readAt(handle: FileHandle, position: number, length: number): Pro
 }
 
 /** The central directory's place, from the End of Central Directory record at the file's end. */
-export async function centralDirectory(
+async function centralDirectory(
   handle: FileHandle,
   size: number,
 ): Promise<{ offset: number; size: number; eocdOffset: number }> {

@@ -1,7 +1,7 @@
 import { statSync, type BigIntStats } from "node:fs";
 import { open } from "node:fs/promises";
 
-import { parsePublished, releaseRecordFile, type PublishedRelease } from "./releases";
+import { missing, parsePublished, releaseRecordFile, type PublishedRelease } from "./releases";
 
 /** A file's version: equal versions mean equal contents for a file that is replaced, not edited. */
 export interface VersionedFiles {
@@ -15,11 +15,6 @@ export interface VersionedFiles {
 // times in nanoseconds catch a record rewritten in place.
 function versionOf(info: BigIntStats): string {
   return [info.dev, info.ino, info.size, info.mtimeNs, info.ctimeNs].join(":");
-}
-
-function missing(failure: unknown): undefined {
-  if ((failure as NodeJS.ErrnoException).code === "ENOENT") return undefined;
-  throw failure;
 }
 
 export const diskFiles: VersionedFiles = {

@@ -86,6 +86,12 @@ export function packagePath(dataDir: string, published: PublishedRelease): strin
   return path.join(releasesDir(dataDir), published.file);
 }
 
+/** For a `catch`: undefined when there is no such file; any other failure passes on. */
+export function missing(failure: unknown): undefined {
+  if ((failure as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+  throw failure;
+}
+
 /** The package the record announces now, or undefined when none is, or the record is broken. */
 async function announcedFile(dataDir: string): Promise<string | undefined> {
   try {
@@ -98,13 +104,8 @@ async function announcedFile(dataDir: string): Promise<string | undefined> {
 /** The published release, undefined when none is; a record that does not read is refused. */
 async function publishedNow(dataDir: string): Promise<PublishedRelease | undefined> {
   const file = releaseRecordFile(dataDir);
-  let text: string;
-  try {
-    text = await readFile(file, "utf8");
-  } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === "ENOENT") return undefined;
-    throw failure;
-  }
+  const text = await readFile(file, "utf8").catch(missing);
+  if (text === undefined) return undefined;
   try {
     return parsePublished(text);
   } catch {
@@ -138,7 +139,6 @@ const TEMPORARY_FILE =
   /^(?:bramlebox-[0-9a-f]{64}\.apk|release\.json)\.(?:(\d+)-)?[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}\.tmp$/;
 
 function running(pid: number): boolean {
-  if (pid === process.pid) return true;
   try {
     process.kill(pid, 0);
     return true;
@@ -155,13 +155,7 @@ function running(pid: number): boolean {
  */
 export async function removeLeftovers(dataDir: string): Promise<string[]> {
   const dir = releasesDir(dataDir);
-  let names: string[];
-  try {
-    names = await readdir(dir);
-  } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === "ENOENT") return [];
-    throw failure;
-  }
+  const names = (await readdir(dir).catch(missing)) ?? [];
   const removed: string[] = [];
   for (const name of names) {
     const writer = TEMPORARY_FILE.exec(name);

@@ -118,10 +118,15 @@ function putLast<V>(map: Map<string, V>, key: string, value: V): void {
 }
 
 /** Forgets the oldest entries while they are stale: in a map kept by putLast, the rest are live. */
-function forgetOldest<V>(map: Map<string, V>, stale: (value: V) => boolean): void {
+function forgetOldest<V>(
+  map: Map<string, V>,
+  stale: (value: V) => boolean,
+  onForget?: (key: string, value: V) => void,
+): void {
   for (const [key, value] of map) {
     if (!stale(value)) return;
     map.delete(key);
+    onForget?.(key, value);
   }
 }
 
@@ -193,12 +198,12 @@ export function createSignIn(options: SignInOptions): SignIn {
   };
 
   // Sessions are kept in the order of their last use, so the idle ones are the first.
-  const forgetIdleSessions = (at: number) => {
-    for (const [key, session] of store.sessions) {
-      if (at - session.usedAt < SESSION_IDLE_MS) return;
-      dropSession(key, session.email);
-    }
-  };
+  const forgetIdleSessions = (at: number) =>
+    forgetOldest(
+      store.sessions,
+      (session) => at - session.usedAt >= SESSION_IDLE_MS,
+      (key, session) => dropSession(key, session.email),
+    );
 
   const addSession = (key: string, session: SessionEntry) => {
     forgetIdleSessions(session.createdAt);

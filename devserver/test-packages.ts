@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-export const TEST_PACKAGES_DIR = path.join(__dirname, "test-packages");
+const TEST_PACKAGES_DIR = path.join(__dirname, "test-packages");
 
 /** The certificates' SHA-256 as keytool read them from the keystores that signed the packages. */
 export const TEST_CERTIFICATES = JSON.parse(

@@ -14,13 +14,18 @@ import {
   symlinkSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, dirname, join, relative } from "node:path";
+import { basename, join, relative } from "node:path";
 
 import { XML } from "expo/config-plugins";
 
 import backgrounds from "../ui/backgrounds.json";
 
-import { linkedNativeModules, nativeVersionProblems, sdkNativeModules } from "./native-versions";
+import {
+  expoFile,
+  linkedNativeModules,
+  nativeVersionProblems,
+  sdkNativeModules,
+} from "./native-versions";
 import { BUILD_GRADLE, releaseSigningProblems } from "./release-signing";
 
 const P = "android.permission.";
@@ -372,8 +377,7 @@ function readTree(
  * prebuild takes unless it is missing (it then fetches the same template from the registry).
  */
 export function templateImages(root: string): Buffer[] {
-  const expo = dirname(require.resolve("expo/package.json", { paths: [root] }));
-  const tarball = join(expo, "template.tgz");
+  const tarball = expoFile(root, "template.tgz");
   const dir = mkdtempSync(join(tmpdir(), "bx-template-"));
   try {
     const result = spawnSync("tar", ["-xzf", tarball, "-C", dir], { encoding: "utf8" });

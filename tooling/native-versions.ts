@@ -11,7 +11,7 @@ export type LinkedModule = { name: string; version: string };
  * Installed versions taken instead of the SDK's, each because the registry here does not serve
  * the SDK's patch (docs/platform.md); a version other than the one named here is checked again.
  */
-export const SERVED_INSTEAD: Record<string, string> = { "expo-media-library": "58.0.14" };
+const SERVED_INSTEAD: Record<string, string> = { "expo-media-library": "58.0.14" };
 
 type Version = [number, number, number];
 
@@ -61,10 +61,14 @@ export function nativeVersionProblems(
   });
 }
 
+/** A file of the expo package installed for the app in `root`. */
+export function expoFile(root: string, file: string): string {
+  return join(dirname(require.resolve("expo/package.json", { paths: [root] })), file);
+}
+
 /** The SDK's major version and its table of native module ranges, from the installed expo. */
 export function sdkNativeModules(root: string) {
-  const expo = dirname(require.resolve("expo/package.json", { paths: [root] }));
-  const read = (file: string) => JSON.parse(readFileSync(join(expo, file), "utf8")) as unknown;
+  const read = (file: string) => JSON.parse(readFileSync(expoFile(root, file), "utf8")) as unknown;
   const { version } = read("package.json") as { version: string };
   return {
     version: version.split(".")[0]!,

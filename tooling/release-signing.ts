@@ -2,16 +2,15 @@
 // with the upload key from its four settings (and a stop when they are missing), the debug key
 // for debug builds only.
 import { spawnSync } from "node:child_process";
-import { dirname, join } from "node:path";
 
+import { expoFile } from "./native-versions";
 import { UPLOAD_KEY_MISSING, UPLOAD_KEY_SETTINGS, UPLOAD_KEY_TASK } from "./upload-key";
 
 export const BUILD_GRADLE = "app/build.gradle";
 
 /** The app's build.gradle as the template prebuild starts from has it (expo/template.tgz). */
 export function templateBuildGradle(root: string): string {
-  const expo = dirname(require.resolve("expo/package.json", { paths: [root] }));
-  const tarball = join(expo, "template.tgz");
+  const tarball = expoFile(root, "template.tgz");
   const result = spawnSync("tar", ["-xzOf", tarball, `package/android/${BUILD_GRADLE}`], {
     encoding: "utf8",
   });
