@@ -46,7 +46,7 @@ type ExportSettings = {
 };
 
 /** Everything the bare app's export depends on besides the installed packages. */
-export function exportSettings(platform: "android" | "web", routes: RouteLoading): ExportSettings {
+function exportSettings(platform: "android" | "web", routes: RouteLoading): ExportSettings {
   const flags = platform === "android" ? ["--no-bytecode"] : [];
   return {
     files: files(routes),

@@ -2,11 +2,9 @@ import * as z from "zod/mini";
 
 import * as compiled from "./compiled";
 import * as contract from "./index";
-import { SAMPLES } from "./testing";
+import { exportedRecords, SAMPLES } from "./testing";
 
-const records = Object.entries(contract as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodMiniType] => entry[1] instanceof z.ZodMiniType,
-);
+const records = exportedRecords(contract);
 
 // zod's compiler does not model a check that runs only when others passed, as the release
 // inputs' cross-field rule does, so these two keep their runtime parser.

@@ -1,11 +1,9 @@
 import * as fc from "fast-check";
-import * as z from "zod/mini";
 
 import * as contract from "./index";
+import { exportedRecords } from "./testing";
 
-const schemas = Object.entries(contract as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodMiniType] => entry[1] instanceof z.ZodMiniType,
-);
+const schemas = exportedRecords(contract);
 
 test("the entry offers the records of every area", () => {
   const names = schemas.map(([name]) => name);

@@ -6,7 +6,7 @@ import * as fc from "fast-check";
 import * as z from "zod/mini";
 
 import * as contract from "./index";
-import { SAMPLES } from "./testing";
+import { exportedRecords, SAMPLES } from "./testing";
 
 // Every record's JSON Schema, as the package and its OpenAPI document carry it, against the record
 // itself: on the record's samples and on values shaped like it, a validator written elsewhere
@@ -18,9 +18,7 @@ const document = JSON.parse(readFileSync(path.join(__dirname, "openapi.json"), "
 };
 const ajv = new Ajv2020({ strict: true });
 
-const records = Object.entries(contract as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodMiniType] => entry[1] instanceof z.ZodMiniType,
-);
+const records = exportedRecords(contract);
 
 type Issue = z.core.$ZodIssue;
 type Rule = { name: string; explains: (issue: Issue, input: unknown) => boolean };

@@ -1,7 +1,7 @@
 import * as z from "zod/mini";
 
 import * as contract from "./index";
-import { ID, me, node, pathItem, SAMPLES } from "./testing";
+import { exportedRecords, ID, me, node, pathItem, SAMPLES } from "./testing";
 
 // Every record the entry exports parses a good value and refuses a broken one, with the issues it
 // has always reported: their paths and messages are what the server's VALIDATION answers carry.
@@ -144,9 +144,7 @@ const ISSUES: Record<string, string[]> = {
   serverEvent: ["nodeId: Invalid input: expected string, received undefined"],
 };
 
-const records = Object.entries(contract as Record<string, unknown>).filter(
-  (entry): entry is [string, z.ZodMiniType] => entry[1] instanceof z.ZodMiniType,
-);
+const records = exportedRecords(contract);
 
 const issueTexts = (error: z.core.$ZodError) =>
   error.issues.map((issue) => `${issue.path.join(".") || "."}: ${issue.message}`);

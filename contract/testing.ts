@@ -1,4 +1,4 @@
-import type * as z from "zod/mini";
+import * as z from "zod/mini";
 
 import { defaultUserSettings } from "./account";
 
@@ -15,11 +15,11 @@ export const omit = (record: object, key: string) =>
 
 export const ID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
 export const FOLDER = "9b1d2c3e-4f5a-4b6c-8d7e-1f2a3b4c5d6e";
-export const ALBUM = "7c8d9e0f-1a2b-4c3d-9e4f-5a6b7c8d9e0f";
+const ALBUM = "7c8d9e0f-1a2b-4c3d-9e4f-5a6b7c8d9e0f";
 export const USER = "5a6b7c8d-9e0f-4a1b-8c2d-3e4f5a6b7c8d";
 export const SHA = "0123456789abcdef".repeat(4);
-export const STAMP = "2024-05-01T10:00:00Z";
-export const EMAIL = "ivan@mail.ru";
+const STAMP = "2024-05-01T10:00:00Z";
+const EMAIL = "ivan@mail.ru";
 export const uuid = (i: number) => `00000000-0000-4000-8000-${i.toString(16).padStart(12, "0")}`;
 export const ids = (n: number) => Array.from({ length: n }, (_, i) => uuid(i));
 
@@ -53,7 +53,7 @@ export const trashItem = {
   previewUrl: null,
   albumTitle: null,
 };
-export const nodeMedia = {
+const nodeMedia = {
   width: 4000,
   height: 3000,
   durationMs: null,
@@ -166,7 +166,7 @@ export const media = {
 };
 
 // Account, sessions, notifications
-export const breakdown = {
+const breakdown = {
   photosBytes: 1,
   videosBytes: 2,
   docsBytes: 3,
@@ -327,6 +327,14 @@ const { payload: _payload, ...notificationWithoutPayload } = notification;
 const { next: _next, ...albumPage } = { ...album, items: [], next: null };
 const { notes: _notes, ...releaseUploadWithoutNotes } = releaseUpload;
 const { jobId: _jobId, ...batchWithoutJob } = batch;
+
+// The tests pass the entry in: a module of the library that imported it whole would keep the
+// bundle from leaving out the records the phone does not use.
+/** Every zod schema a module exports, by name, in its order. */
+export const exportedRecords = (entry: object) =>
+  Object.entries(entry).filter(
+    (pair): pair is [string, z.ZodMiniType] => pair[1] instanceof z.ZodMiniType,
+  );
 
 /** Per exported record: a value it parses, and one that breaks one of its rules. */
 export const SAMPLES: Record<string, [valid: unknown, invalid: unknown]> = {

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 
 import { packContract } from "./contract-package";
-import { OPENAPI_FILE } from "./contract-schemas";
+import { loadDocument } from "./openapi-answers";
 
 async function main(): Promise<number> {
   const failures: string[] = [];
@@ -35,8 +35,7 @@ async function main(): Promise<number> {
   }
 
   const { validate } = await import("@readme/openapi-parser");
-  const document = JSON.parse(readFileSync(OPENAPI_FILE, "utf8")) as Record<string, unknown>;
-  const validated = await validate(document as never);
+  const validated = await validate(loadDocument() as never);
   if (!validated.valid) {
     for (const error of validated.errors) failures.push(`openapi: ${error.message}`);
   }

@@ -6,7 +6,7 @@ import path from "node:path";
 
 import { CONTRACT_DIR } from "./contract-schemas";
 
-const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+export const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 
 /** The packed package in a temporary folder, and how to remove it. */
 export function packContract(): { tarball: string; dir: string; cleanup: () => void } {

@@ -13,7 +13,7 @@ import * as contract from "@/contract";
 
 export const CONTRACT_DIR = path.join(__dirname, "..", "contract");
 export const OPENAPI_FILE = path.join(CONTRACT_DIR, "openapi.json");
-export const SCHEMAS_DIR = path.join(CONTRACT_DIR, "dist", "schemas");
+const SCHEMAS_DIR = path.join(CONTRACT_DIR, "dist", "schemas");
 
 export type JsonSchema = { [key: string]: unknown };
 
@@ -85,7 +85,7 @@ function isCoercion(schema: z.core.$ZodType): boolean {
 }
 
 /** The JSON Schema of a record, for what arrives on the wire (zod's input side). */
-export function recordSchema(record: z.core.$ZodType): JsonSchema {
+function recordSchema(record: z.core.$ZodType): JsonSchema {
   return z.toJSONSchema(record, {
     target: "draft-2020-12",
     io: "input",
@@ -108,7 +108,7 @@ export function recordSchema(record: z.core.$ZodType): JsonSchema {
 }
 
 /** Every record's schema, by name. */
-export function recordSchemas(): Record<string, JsonSchema> {
+function recordSchemas(): Record<string, JsonSchema> {
   return Object.fromEntries(
     contractRecords().map(([name, record]) => [name, recordSchema(record)]),
   );
@@ -223,7 +223,7 @@ const CLIENT_HEADER = { $ref: "#/components/parameters/client" };
 const SESSION_OPTIONAL = [{}, { session: [] }];
 
 /** The OpenAPI 3.1 document of the endpoints the phone calls, with every record as a schema. */
-export function openApiDocument(schemas: Record<string, JsonSchema>): JsonSchema {
+function openApiDocument(schemas: Record<string, JsonSchema>): JsonSchema {
   const components = Object.fromEntries(
     Object.entries(schemas).map(([name, schema]) => {
       const { $schema: _, ...rest } = schema;
@@ -314,7 +314,7 @@ export function openApiDocument(schemas: Record<string, JsonSchema>): JsonSchema
 }
 
 /** The document as it is committed: two-space JSON with a final line break. */
-export function openApiText(): string {
+function openApiText(): string {
   return `${JSON.stringify(openApiDocument(recordSchemas()), null, 2)}\n`;
 }
 
@@ -322,7 +322,7 @@ export function openApiText(): string {
 // The compiled entry
 
 /** The text of contract/compiled.ts. */
-export function compiledEntryText(): string {
+function compiledEntryText(): string {
   const lines = contractRecords().map(
     ([name]) => `export const ${name} = z.compile(records.${name});`,
   );
@@ -369,7 +369,7 @@ export function staleFiles(dir: string = CONTRACT_DIR): string[] {
 }
 
 /** Writes each record's schema into the package build, one file per record. */
-export function writeSchemas(dir: string = SCHEMAS_DIR): void {
+function writeSchemas(dir: string = SCHEMAS_DIR): void {
   mkdirSync(dir, { recursive: true });
   for (const [name, schema] of Object.entries(recordSchemas())) {
     writeFileSync(path.join(dir, `${name}.json`), `${JSON.stringify(schema, null, 2)}\n`);
