@@ -20,6 +20,10 @@ const appAndNative = [
 const CONTRACT_INSIDE = /^(@\/contract\/|(\.\/|(\.\.\/)+)contract(\/|$)|\/.*\/contract(\/|$))/;
 const CONTRACT_MESSAGE = 'Import the contract library as "@/contract" only.';
 const contractEntryOnly = { regex: CONTRACT_INSIDE.source, message: CONTRACT_MESSAGE };
+// The tooling beside the app may also take the contract package's own tools (its OpenAPI checks).
+const CONTRACT_INSIDE_BUT_TOOLS =
+  /^(@\/contract\/(?!tools\/)|(\.\/|(\.\.\/)+)contract(\/(?!tools\/)|$)|\/.*\/contract(\/|$))/;
+const besideTheApp = ["devserver/**", "bench/**", "tooling/**", "e2e/**", "test/**"];
 
 const { FLOORS } = require("./tooling/floors");
 
@@ -77,24 +81,58 @@ module.exports = defineConfig([
     },
   },
   {
-    // Outside contract/, the library is reached through its entry, so its files can move and split.
-    files: ["**/*.{ts,tsx,js,mjs,cjs}"],
-    ignores: ["contract/**"],
+    // The package's own build and checks run in Node beside it, never inside the entry.
+    files: ["contract/tools/**/*.{ts,js}"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [contractEntryOnly] }],
-      "no-restricted-syntax": [
+      "no-restricted-syntax": "off",
+      "no-restricted-imports": [
         "error",
         {
-          selector: `CallExpression[callee.name='require'][arguments.0.value=/${CONTRACT_INSIDE.source}/]`,
-          message: CONTRACT_MESSAGE,
-        },
-        {
-          selector: `ImportExpression[source.value=/${CONTRACT_INSIDE.source}/]`,
-          message: CONTRACT_MESSAGE,
+          patterns: [
+            {
+              group: appAndNative,
+              message: "contract/ runs in Node and browsers: no React or Expo.",
+            },
+            {
+              group: ["@/*", "!@/contract", "!@/contract/*", "../../*"],
+              message: "contract/ imports nothing of the app.",
+            },
+          ],
         },
       ],
     },
   },
+  ...[
+    {
+      files: ["**/*.{ts,tsx,js,mjs,cjs}"],
+      ignores: ["contract/**", ...besideTheApp],
+      inside: CONTRACT_INSIDE,
+    },
+    {
+      files: besideTheApp.map((folder) => `${folder}/*.{ts,tsx,js,mjs,cjs}`),
+      inside: CONTRACT_INSIDE_BUT_TOOLS,
+    },
+  ].map(({ inside, ...where }) => ({
+    // Outside contract/, the library is reached through its entry, so its files can move and split.
+    ...where,
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: inside.source, message: CONTRACT_MESSAGE }] },
+      ],
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `CallExpression[callee.name='require'][arguments.0.value=/${inside.source}/]`,
+          message: CONTRACT_MESSAGE,
+        },
+        {
+          selector: `ImportExpression[source.value=/${inside.source}/]`,
+          message: CONTRACT_MESSAGE,
+        },
+      ],
+    },
+  })),
   {
     // Logic: every plain .ts file of these folders, so it runs and tests without the phone. Screens
     // and controls are .tsx; hooks are use-*.ts; the install module wires the phone in.

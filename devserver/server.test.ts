@@ -17,8 +17,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { appLatestResponse } from "@/contract";
-
-import { answerCheck } from "../tooling/openapi-answers";
+import { answerCheck } from "@/contract/tools/openapi-answers";
 
 import { publishRelease, releasesDir, RELEASES_PATH } from "./releases";
 import {

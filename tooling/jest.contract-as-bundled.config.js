@@ -18,7 +18,8 @@ module.exports = {
   rootDir: "..",
   displayName: "contract as bundled",
   testMatch: ["<rootDir>/contract/**/*.test.ts", "<rootDir>/tooling/bundle-map.test.ts"],
-  testPathIgnorePatterns: ["/node_modules/"],
+  // The package's own build tools run in Node, not in the app.
+  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/contract/tools/"],
   // zod's ES modules go through Babel, like the app's own files.
   transformIgnorePatterns: app.transformIgnorePatterns.map((pattern) =>
     pattern.replace("/node_modules/(?!(", "/node_modules/(?!(zod/|"),

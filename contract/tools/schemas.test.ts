@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-import { errorHttpStatus } from "@/contract";
+import { errorHttpStatus } from "../index";
 
-import { generatedFiles, staleFiles } from "./contract-schemas";
 import { answerCheck, loadDocument } from "./openapi-answers";
+import { generatedFiles, staleFiles } from "./schemas";
 
 test("the committed document and compiled entry are what npm run contract:generate makes", () => {
   expect(staleFiles()).toEqual([]);

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 
 import Ajv2020, { type ValidateFunction } from "ajv/dist/2020";
 
-import { OPENAPI_FILE } from "./contract-schemas";
+import { OPENAPI_FILE } from "./schemas";
 
 type Json = { [key: string]: unknown };
 

@@ -2,12 +2,12 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-import { npm, packContract } from "./contract-package";
+import { npm, packContract } from "./pack";
 
 // The packed contract as another project gets it: installed from its tarball beside zod alone,
 // used from an ES module, from CommonJS and from TypeScript against the package's declarations.
 
-const root = path.join(__dirname, "..");
+const root = path.join(__dirname, "..", "..");
 
 let pack: ReturnType<typeof packContract>;
 let scratch: string;

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-import { CONTRACT_DIR } from "./contract-schemas";
+import { CONTRACT_DIR } from "./schemas";
 
 export const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 

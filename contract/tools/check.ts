@@ -3,8 +3,8 @@
 // `npm run contract:build`; exits 1 with what they report.
 import { readFileSync } from "node:fs";
 
-import { packContract } from "./contract-package";
 import { loadDocument } from "./openapi-answers";
+import { packContract } from "./pack";
 
 async function main(): Promise<number> {
   const failures: string[] = [];

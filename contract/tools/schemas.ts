@@ -9,9 +9,9 @@ import path from "node:path";
 
 import * as z from "zod/mini";
 
-import * as contract from "@/contract";
+import * as contract from "../index";
 
-export const CONTRACT_DIR = path.join(__dirname, "..", "contract");
+export const CONTRACT_DIR = path.join(__dirname, "..");
 export const OPENAPI_FILE = path.join(CONTRACT_DIR, "openapi.json");
 const SCHEMAS_DIR = path.join(CONTRACT_DIR, "dist", "schemas");
 
