@@ -1,8 +1,11 @@
 import { fakeFetch, type NoAnswer } from "@/test/http";
 
-import { fetchHttp, REQUEST_TIMEOUT_MS } from "./http";
+import { fetchHttp } from "./http";
 
 const sent = { status: 200, body: { data: { sent: true } } };
+
+// The bound docs/android.md gives, written out: a test reading the constant holds no value.
+const BOUND_MS = 30_000;
 
 function server(kind: NoAnswer | "answers") {
   const fake = fakeFetch(() => (kind === "answers" ? sent : kind));
@@ -29,7 +32,7 @@ test.each([
   const call = http("https://home.example/api/auth/send-otp", { method: "POST", body: "{}" });
   call.catch(() => undefined);
 
-  await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+  await jest.advanceTimersByTimeAsync(BOUND_MS - 1);
   expect(await stateOf(call)).toBe("pending");
   expect(signals[0]!.aborted).toBe(false);
 
@@ -46,7 +49,7 @@ test("a status without its body fails with timeout when the body is read, at the
   const body = response.json();
   body.catch(() => undefined);
 
-  await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+  await jest.advanceTimersByTimeAsync(BOUND_MS - 1);
   expect(await stateOf(body)).toBe("pending");
   await jest.advanceTimersByTimeAsync(1);
   expect(await stateOf(body)).toBe("failed: timeout");
@@ -64,7 +67,7 @@ test("an answer in time is read whole and its request is never abandoned later",
     signal: signals[0],
   });
 
-  await jest.advanceTimersByTimeAsync(2 * REQUEST_TIMEOUT_MS);
+  await jest.advanceTimersByTimeAsync(2 * BOUND_MS);
   expect(signals[0]!.aborted).toBe(false);
   // Nothing is sent again.
   expect(fetchFn).toHaveBeenCalledTimes(1);
