@@ -62,6 +62,8 @@ describe("text entered into a box", () => {
     ["1", "1234561", caret(5), "234561"],
     ["1", "0000001", caret(0, 3), "000000"],
     ["5", "5386614", caret(-1), "386614"],
+    // A caret before the held digit, but the digit no longer ends the text: the paste came after.
+    ["1", "1234567", caret(0), "234567"],
   ])("%j becoming %j with the caret at %j is handed on as %j", (held, text, before, out) => {
     expect(handedOn(held, text, before)).toBe(out);
   });
