@@ -4,6 +4,7 @@
 import { spawnSync } from "node:child_process";
 
 import { expoFile } from "./native-versions";
+import { checkStops, type BuildSettings } from "./release-signing-check";
 import { UPLOAD_KEY_MISSING, UPLOAD_KEY_SETTINGS, UPLOAD_KEY_TASK } from "./upload-key";
 
 export const BUILD_GRADLE = "app/build.gradle";
@@ -148,5 +149,39 @@ export function releaseSigningProblems(buildGradle: string | undefined): string[
       "a release build without the upload key's settings does not stop with a message naming them",
     );
   }
+  if (check !== undefined) problems.push(...checkRunProblems(text, check));
   return problems;
+}
+
+/** Whether the app's upload key check stops a release build that has these settings. */
+export function uploadKeyCheckStops(buildGradle: string, settings: BuildSettings): boolean {
+  const text = withoutComments(buildGradle);
+  const check = block(text, `tasks.register("${UPLOAD_KEY_TASK}")`);
+  if (check === undefined) throw new Error(`${BUILD_GRADLE} has no task ${UPLOAD_KEY_TASK}`);
+  return checkStops(text, check, settings);
+}
+
+const ALL_SET = Object.fromEntries(UPLOAD_KEY_SETTINGS.map((s) => [s, "set"]));
+const allBut = (missing: string) =>
+  Object.fromEntries(UPLOAD_KEY_SETTINGS.filter((s) => s !== missing).map((s) => [s, "set"]));
+
+// The check run for the builds it must let through and the ones it must stop.
+function checkRunProblems(text: string, check: string): string[] {
+  const stops = (settings: BuildSettings) => checkStops(text, check, settings);
+  try {
+    const problems: string[] = [];
+    if (stops({ properties: ALL_SET }) || stops({ env: ALL_SET })) {
+      problems.push("a release build with the upload key's four settings stops");
+    }
+    const passing = UPLOAD_KEY_SETTINGS.filter((s) => !stops({ properties: allBut(s) }));
+    if (passing.length > 0) {
+      problems.push(`a release build without ${passing.join(", ")} does not stop`);
+    }
+    if (stops({ env: { EAS_BUILD: "true" } })) {
+      problems.push("an EAS build, which signs from its own credentials, stops");
+    }
+    return problems;
+  } catch (error) {
+    return [`the upload key's check cannot be run: ${(error as Error).message}`];
+  }
 }
