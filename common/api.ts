@@ -1,7 +1,7 @@
-import { apiUrl } from "@/common/api-url";
-import type { Http } from "@/common/http";
 import { t } from "@/ui/i18n";
 
+import { apiUrl } from "./api-url";
+import type { Http } from "./http";
 import type { TokenStore } from "./token-store";
 
 /** A contract record: anything that turns an unknown JSON value into T or throws. */
@@ -76,7 +76,7 @@ export function createApi(options: ApiOptions): ApiClient {
     if (json === null) throw new Error("body");
     const envelope = json as { data?: unknown; error?: unknown };
 
-    if (response.ok) return record.parse(envelope.data);
+    if (response.ok) return parsePayload(record, envelope);
 
     const error = isObject(envelope.error) ? envelope.error : {};
     const code = typeof error.code === "string" ? error.code : "INTERNAL";
@@ -97,6 +97,11 @@ export function createApi(options: ApiOptions): ApiClient {
         body === undefined ? undefined : JSON.stringify(body),
       ),
   };
+}
+
+/** The `data` of a success answer's envelope, parsed by its record; a body with none fails its rules. */
+export function parsePayload<T>(record: ApiRecord<T>, body: unknown): T {
+  return record.parse(isObject(body) ? body.data : undefined);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

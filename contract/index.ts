@@ -7,3 +7,4 @@ export * from "./photos";
 export * from "./account";
 export * from "./admin";
 export * from "./events";
+export * from "./endpoints";

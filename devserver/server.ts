@@ -17,13 +17,13 @@ import { z } from "zod";
 
 import {
   AppError,
+  endpoints,
   fileTooLarge,
   forbidden,
   notFound,
-  sendOtpBody,
   validation,
-  verifyOtpBody,
   type AppLatestResponse,
+  type Endpoint,
   type JsonValue,
 } from "@/contract";
 
@@ -42,7 +42,6 @@ import { contentType, resolveStatic } from "./static";
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 const OUTBOX_SIZE = 100;
-const APK_TYPE = "application/vnd.android.package-archive";
 // A page served from another loopback port (the Expo dev server, localhost vs 127.0.0.1) may call in.
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -212,7 +211,6 @@ interface Route {
   handle: Handler;
 }
 
-// HEAD runs the GET route: node sends the answer's headers, content-length included, not its body.
 const READS = ["GET", "HEAD"];
 
 function matches(route: Route, pathname: string): boolean {
@@ -273,7 +271,7 @@ function releaseHandlers(dataDir: string, base: string): ReleaseHandlers {
         req,
         res,
         path.join(releasesDir(dataDir), name),
-        APK_TYPE,
+        endpoints.releasePackage.answer.mediaType,
         "no-store",
         "Пакет",
       );
@@ -307,14 +305,18 @@ interface RouteParts {
   webDir: string;
 }
 
+// HEAD runs the GET route: node sends the answer's headers, content-length included, not its body.
+const methodsOf = (endpoint: Endpoint) => (endpoint.method === "GET" ? READS : [endpoint.method]);
+
 /** The first row whose method and path match answers; a request no row takes has no route. */
 function routeTable({ signIn, log, releases, outbox, webDir }: RouteParts): readonly Route[] {
+  const { sendOtp, verifyOtp, latestRelease } = endpoints;
   return [
     {
-      methods: ["POST"],
-      path: "/api/auth/send-otp",
+      methods: methodsOf(sendOtp),
+      path: sendOtp.path,
       handle: async (req, res) => {
-        const body = parseWith(sendOtpBody, await readJson(req, res));
+        const body = parseWith(sendOtp.body, await readJson(req, res));
         const prepared = signIn.prepareOtp(body);
         sendJson(res, 200, { data: prepared.answer });
         // Only once the answer is out: mail goes to listed addresses alone, so its time or its
@@ -327,14 +329,18 @@ function routeTable({ signIn, log, releases, outbox, webDir }: RouteParts): read
       },
     },
     {
-      methods: ["POST"],
-      path: "/api/auth/verify-otp",
+      methods: methodsOf(verifyOtp),
+      path: verifyOtp.path,
       handle: async (req, res) =>
         sendJson(res, 200, {
-          data: signIn.verifyOtp(parseWith(verifyOtpBody, await readJson(req, res))),
+          data: signIn.verifyOtp(parseWith(verifyOtp.body, await readJson(req, res))),
         }),
     },
-    { methods: READS, path: "/api/app/latest", handle: releases.announceLatest },
+    {
+      methods: methodsOf(latestRelease),
+      path: latestRelease.path,
+      handle: releases.announceLatest,
+    },
     ...(outbox
       ? [
           {

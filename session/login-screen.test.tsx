@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 
+import type { ApiClient } from "@/common/api";
 import { fetchHttp, REQUEST_TIMEOUT_MS, type Http } from "@/common/http";
 import { AppError, invalidOtp, rateLimited, unauthenticated } from "@/contract";
 import { appRoot } from "@/test/app-root";
@@ -10,7 +11,6 @@ import { fakeFetch, fakeHttp, type Answer } from "@/test/http";
 import { liveRegionTexts } from "@/test/render-tree";
 import { appRoutes, plainLayout, showsText } from "@/test/routes";
 
-import type { ApiClient } from "./api";
 
 /** A recording server: each path answers with its queued answers in turn, the last one repeating. */
 function fakeServer(answers: Record<string, Answer[]>) {

@@ -2,12 +2,7 @@ import { useRouter } from "expo-router";
 import { useState } from "react";
 
 import { LOCAL_VERSION_NAME } from "@/common/version";
-import {
-  sendOtpResponse,
-  verifyOtpResponse,
-  type SendOtpBody,
-  type VerifyOtpBody,
-} from "@/contract";
+import { endpoints, type SendOtpBody, type VerifyOtpBody } from "@/contract";
 import { t } from "@/ui/i18n";
 import { Screen } from "@/ui/screen";
 
@@ -28,7 +23,8 @@ export function LoginScreen() {
   const send = async (email: string) => {
     setError("");
     const body: SendOtpBody = { email };
-    await api.post(sendOtpResponse, "/api/auth/send-otp", body);
+    const { answer, path } = endpoints.sendOtp;
+    await api.post(answer, path, body);
   };
 
   const verify = async (email: string, otp: string) => {
@@ -40,8 +36,9 @@ export function LoginScreen() {
         platform: "android",
         appVersion: LOCAL_VERSION_NAME,
       };
-      const answer = await api.post(verifyOtpResponse, "/api/auth/verify-otp", body);
-      await tokens.set(answer.token);
+      const { answer, path } = endpoints.verifyOtp;
+      const verified = await api.post(answer, path, body);
+      await tokens.set(verified.token);
     } catch (failure) {
       // The count matches what the form shows once it has taken this attempt.
       setError(

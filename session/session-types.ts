@@ -1,6 +1,7 @@
-import type { ApiClient } from "./api";
+import type { ApiClient } from "@/common/api";
+import type { TokenStore } from "@/common/token-store";
+
 import type { SignOutSteps } from "./sign-out";
-import type { TokenStore } from "./token-store";
 
 /** What the session's screens reach the outside world with. */
 export interface SessionServices {

@@ -1,4 +1,4 @@
-import type { TokenStore } from "./token-store";
+import type { TokenStore } from "@/common/token-store";
 
 export interface Clearable {
   clear(): Promise<void>;

@@ -3,8 +3,8 @@ import { requestPermissionsAsync } from "expo-media-library";
 import { deleteAssetsAsync } from "expo-media-library/legacy";
 import * as SecureStore from "expo-secure-store";
 
+import type { TokenStore } from "@/common/token-store";
 import { QUERY_CACHE_KEY, TOKEN_KEY } from "@/session/storage-keys";
-import type { TokenStore } from "@/session/token-store";
 
 import type { PhoneServices } from "./services";
 

@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
+import type { TokenStore } from "@/common/token-store";
 import { QUERY_CACHE_KEY, TOKEN_KEY } from "@/session/storage-keys";
-import type { TokenStore } from "@/session/token-store";
 
 import type { PhoneServices } from "./services";
 

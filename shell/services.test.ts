@@ -4,7 +4,7 @@ import { fakeHttp } from "@/test/http";
 import { stopUploadService } from "@/upload/policy";
 
 import { phoneServices } from "./phone-services";
-import { sessionServices, uploadServices } from "./services";
+import { sessionServices, updateServices, uploadServices } from "./services";
 
 const anything = { parse: (value: unknown) => value };
 
@@ -53,4 +53,11 @@ test("sign-out stops the service and clears the phone's token and cache, then th
 
 test("the autoupload screens delete through the phone's own deletion", () => {
   expect(uploadServices(phoneServices).deletePhoneAssets).toBe(phoneServices.deletePhoneAssets);
+});
+
+test("the update services ask the given server, and nothing is asked or loaded at creation", () => {
+  const server = fakeHttp(() => ({ status: 404, body: {} }));
+  const updates = updateServices(server.http, "https://box.example");
+  expect(updates).toMatchObject({ http: server.http, apiBase: "https://box.example" });
+  expect(server.calls).toEqual([]);
 });

@@ -1,8 +1,9 @@
+import { createApi } from "@/common/api";
 import type { Http } from "@/common/http";
 import { LOCAL_VERSION_NAME } from "@/common/version";
-import { createApi } from "@/session/api";
 import type { SessionServices } from "@/session/session-types";
 import type { Clearable } from "@/session/sign-out";
+import type { UpdateServices } from "@/updates/update-types";
 import { stopUploadService } from "@/upload/policy";
 import { clearLocalAssets } from "@/upload/queue";
 import type { UploadServices } from "@/upload/upload-types";
@@ -44,6 +45,16 @@ export function sessionServices(phone: SessionPhone, http: Http, apiBase: string
       stopService: stopUploadService,
     },
     requestMediaAccess: phone.requestMediaAccess,
+  };
+}
+
+/** The banner's and the About screen's services over a request operation and the server's base URL. */
+export function updateServices(http: Http, apiBase: string): UpdateServices {
+  return {
+    http,
+    apiBase,
+    // Loaded on the first press of the banner, never when it only shows.
+    loadInstaller: () => import("@/updates/install-apk"),
   };
 }
 

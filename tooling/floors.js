@@ -7,7 +7,7 @@ const FLOORS = {
   session: ["common", "ui", "contract"],
   updates: ["common", "ui", "contract"],
   upload: ["common", "ui", "contract"],
-  common: ["contract"],
+  common: ["ui", "contract"],
   ui: [],
   contract: [],
 };

@@ -1,6 +1,7 @@
+import { parsePayload } from "@/common/api";
 import { apiUrl } from "@/common/api-url";
 import type { Http } from "@/common/http";
-import { appLatestResponse, type AppLatestResponse } from "@/contract";
+import { endpoints, type AppLatestResponse } from "@/contract";
 import { t } from "@/ui/i18n";
 
 // Shared with the sign-in below this floor; named here too, beside the release they compare with.
@@ -10,14 +11,12 @@ export type UpdateKind = "required" | "optional" | "none";
 
 /** The latest published release, or undefined when the server has none (404). */
 export async function readLatest(http: Http, base: string): Promise<AppLatestResponse | undefined> {
+  const { method, path, answer } = endpoints.latestRelease;
   // No client headers: the check must work before sign-in and must not send the token.
-  const response = await http(apiUrl(base, "/api/app/latest"), { method: "GET" });
+  const response = await http(apiUrl(base, path), { method });
   if (response.status === 404) return undefined;
   if (!response.ok) throw new Error("latest");
-  const body = await response.json();
-  const data =
-    typeof body === "object" && body !== null ? (body as { data?: unknown }).data : undefined;
-  return appLatestResponse.parse(data);
+  return parsePayload(answer, await response.json());
 }
 
 export function appUpdate(localCode: number, release: AppLatestResponse): UpdateKind {

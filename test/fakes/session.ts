@@ -1,6 +1,6 @@
 import type { Http } from "@/common/http";
+import type { TokenStore } from "@/common/token-store";
 import type { SessionServices } from "@/session/session-services";
-import type { TokenStore } from "@/session/token-store";
 import { sessionServices } from "@/shell/services";
 
 import { fakeHttp } from "../http";
