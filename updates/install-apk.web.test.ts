@@ -80,7 +80,7 @@ test("a matching package is offered as a browser download of exactly its bytes",
   fetchFake.mockResolvedValue(answer(200, split(pkg)));
   await downloadAndInstall(URL_, sha(pkg));
 
-  expect(fetchFake).toHaveBeenCalledWith(URL_, { method: "GET" });
+  expect(fetchFake).toHaveBeenCalledWith(URL_, { method: "GET", signal: expect.any(AbortSignal) });
   expect(createObjectURL).toHaveBeenCalledTimes(1);
   const blob = createObjectURL.mock.calls[0][0] as Blob;
   expect(blob.type).toBe("application/vnd.android.package-archive");
@@ -171,5 +171,83 @@ test("a request that cannot be sent fails unchanged", async () => {
   const offline = new TypeError("Failed to fetch");
   fetchFake.mockRejectedValue(offline);
   await expect(downloadAndInstall(URL_, sha(pkg))).rejects.toBe(offline);
+  expect(links).toHaveLength(0);
+});
+
+// The phone's download task gives up after 60 s without a byte; the preview's bound, written out.
+const IDLE_MS = 60_000;
+
+/** An answer whose parts come only when the test hands them over; `end` ends its body. */
+function dripping(total: number) {
+  const waiting: ((part: { done: boolean; value?: Uint8Array }) => void)[] = [];
+  const reply = {
+    ...answer(200, [], { "content-length": String(total) }),
+    body: { getReader: () => ({ read: () => new Promise((resolve) => waiting.push(resolve)) }) },
+  };
+  return {
+    reply,
+    give: (part: Uint8Array) => waiting.shift()!({ done: false, value: part }),
+    end: () => waiting.shift()!({ done: true }),
+  };
+}
+
+/** Where a promise stands now, without waiting for it. */
+async function stateOf(promise: Promise<unknown>): Promise<string> {
+  const mark = {};
+  return Promise.race([promise, Promise.resolve(mark)]).then(
+    (value) => (value === mark ? "pending" : "done"),
+    (failure: Error) => `failed: ${failure.message}`,
+  );
+}
+
+const signalOf = () => (fetchFake.mock.calls[0][1] as { signal: AbortSignal }).signal;
+
+test.each([
+  ["never answers", () => new Promise(() => {})],
+  ["answers and then sends no byte", () => Promise.resolve(dripping(3000).reply)],
+])(
+  "a server that %s fails the download with timeout at the bound, abandoning it",
+  async (_name, respond) => {
+    fetchFake.mockImplementation(respond);
+    const run = downloadAndInstall(URL_, sha(pkg));
+    run.catch(() => undefined);
+
+    await jest.advanceTimersByTimeAsync(IDLE_MS - 1);
+    expect(await stateOf(run)).toBe("pending");
+    expect(signalOf().aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await stateOf(run)).toBe("failed: timeout");
+    expect(signalOf().aborted).toBe(true);
+    expect(links).toHaveLength(0);
+  },
+);
+
+test("a package whose parts keep coming within the bound is never cut, however long it takes", async () => {
+  const drip = dripping(pkg.length);
+  fetchFake.mockResolvedValue(drip.reply);
+  const run = downloadAndInstall(URL_, sha(pkg));
+  run.catch(() => undefined);
+  for (let i = 0; i < pkg.length; i += 500) {
+    await jest.advanceTimersByTimeAsync(IDLE_MS - 1);
+    drip.give(pkg.slice(i, i + 500));
+  }
+  await jest.advanceTimersByTimeAsync(IDLE_MS - 1);
+  drip.end();
+  await run;
+  expect(signalOf().aborted).toBe(false);
+  expect(links).toHaveLength(1);
+});
+
+test("a package that stops arriving midway fails at the bound after its last part", async () => {
+  const drip = dripping(pkg.length);
+  fetchFake.mockResolvedValue(drip.reply);
+  const run = downloadAndInstall(URL_, sha(pkg));
+  run.catch(() => undefined);
+  await jest.advanceTimersByTimeAsync(IDLE_MS - 1);
+  drip.give(pkg.slice(0, 1000));
+  await jest.advanceTimersByTimeAsync(IDLE_MS - 1);
+  expect(await stateOf(run)).toBe("pending");
+  await jest.advanceTimersByTimeAsync(1);
+  expect(await stateOf(run)).toBe("failed: timeout");
   expect(links).toHaveLength(0);
 });

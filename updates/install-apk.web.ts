@@ -9,6 +9,11 @@ export { APK_MIME, INSTALL_FLAGS, installIntent, type InstallIntent } from "./ap
 // Long enough for the browser to start the download; FileSaver.js waits the same.
 const REVOKE_AFTER_MS = 40_000;
 
+// How long the download waits for its answer, then for each next part: the phone's download task
+// gives up after 60 s without a byte, and the preview ends as it does. A package that keeps
+// coming is never cut.
+const DOWNLOAD_IDLE_MS = 60_000;
+
 /**
  * The browser preview has no installer: it downloads the package, checks its SHA-256 against the
  * release and only then offers the verified file as a download.
@@ -18,7 +23,22 @@ export async function downloadAndInstall(
   expectedSha256: string,
   onProgress?: DownloadProgress,
 ): Promise<void> {
-  const response = await fetch(url, { method: "GET" });
+  const idle = idleBound(DOWNLOAD_IDLE_MS);
+  try {
+    await download(url, expectedSha256, idle, onProgress);
+  } finally {
+    idle.stop();
+  }
+}
+downloadAndInstall satisfies Installer["downloadAndInstall"];
+
+async function download(
+  url: string,
+  expectedSha256: string,
+  idle: IdleBound,
+  onProgress: DownloadProgress | undefined,
+): Promise<void> {
+  const response = await idle.wait(fetch(url, { method: "GET", signal: idle.signal }));
   if (!response.ok) throw new Error("download");
 
   const totalBytes = lengthOf(response.headers);
@@ -35,12 +55,12 @@ export async function downloadAndInstall(
   if (response.body) {
     const reader = response.body.getReader();
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await idle.wait(reader.read());
       if (done) break;
       take(value);
     }
   } else {
-    take(new Uint8Array(await response.arrayBuffer()));
+    take(new Uint8Array(await idle.wait(response.arrayBuffer())));
   }
   if (bytesToHex(hash.digest()) !== expectedSha256) throw new Error("sha256");
 
@@ -57,7 +77,36 @@ export async function downloadAndInstall(
     setTimeout(() => URL.revokeObjectURL(href), REVOKE_AFTER_MS);
   }
 }
-downloadAndInstall satisfies Installer["downloadAndInstall"];
+
+interface IdleBound {
+  signal: AbortSignal;
+  /** The step, failing with "timeout" (and the request abandoned) when it outlasts the bound. */
+  wait<T>(step: Promise<T>): Promise<T>;
+  stop(): void;
+}
+
+// Each step starts the bound afresh: only a wait for the next byte counts, never the whole call.
+function idleBound(ms: number): IdleBound {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  stalled.catch(() => undefined);
+  return {
+    signal: controller.signal,
+    wait(step) {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        fail(new Error("timeout"));
+        controller.abort();
+      }, ms);
+      return Promise.race([step, stalled]);
+    },
+    stop: () => clearTimeout(timer),
+  };
+}
 
 // The length of a compressed answer counts other bytes than the reader gives; that, or a missing
 // or malformed length, leaves the size unknown rather than wrong.
