@@ -212,7 +212,11 @@ async function readPackage(file: string): Promise<AndroidPackage> {
     return await readAndroidPackage(file);
   } catch (failure) {
     if (failure instanceof PackageError) {
-      throw new PublishError(`${file} is no Android package: ${failure.message}`);
+      throw new PublishError(
+        failure.kind === "signature"
+          ? `${file} is refused: ${failure.message}`
+          : `${file} is no Android package: ${failure.message}`,
+      );
     }
     throw failure;
   }
