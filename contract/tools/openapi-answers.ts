@@ -18,6 +18,8 @@ function pointer(...segments: string[]): string {
 export type AnswerCheck = {
   /** The operations of the document, as "GET /api/app/latest". */
   readonly operations: readonly string[];
+  /** The statuses the document gives an operation, as numbers; undefined when it has none. */
+  statuses(method: string, path: string): number[] | undefined;
   /** What is wrong with the answer, empty when it matches; undefined when no operation is its. */
   problems(method: string, path: string, status: number, body: unknown): string[] | undefined;
   /** What is wrong with a request body for the operation, empty when it matches. */
@@ -43,31 +45,54 @@ export function answerCheck(document: Json = loadDocument()): AnswerCheck {
     validate(value)
       ? []
       : (validate.errors ?? []).map((e) => `${e.instancePath || "/"} ${e.message ?? ""}`.trim());
-  const operation = (method: string, path: string) => paths[path]?.[method.toLowerCase()];
+  // A path of the document with a parameter ("/releases/{file}") stands for one segment there.
+  const templates = Object.keys(paths).map((template) => ({
+    template,
+    test: new RegExp(
+      `^${template
+        .split(/\{[^}]+\}/)
+        .map((part) => part.replace(/[.*+?^$()|[\]\\]/g, "\\$&"))
+        .join("[^/]+")}$`,
+    ),
+  }));
+  const templateOf = (path: string) => templates.find(({ test }) => test.test(path))?.template;
+  const operation = (method: string, path: string) => {
+    const template = templateOf(path);
+    return template === undefined ? undefined : paths[template]?.[method.toLowerCase()];
+  };
 
   return {
     operations: Object.entries(paths).flatMap(([path, item]) =>
       Object.keys(item).map((method) => `${method.toUpperCase()} ${path}`),
     ),
+    statuses(method, path) {
+      const op = operation(method, path);
+      return op && Object.keys(op.responses as Json).map(Number);
+    },
     problems(method, path, status, body) {
       const op = operation(method, path);
       if (!op) return undefined;
       const responses = op.responses as Record<string, Json>;
       const response = responses[String(status)];
       if (!response) return [`status ${status} is not in the document for ${method} ${path}`];
-      // A response given by reference is the document's own component.
+      // A file is no JSON: only its status is held.
+      if (!(response.content as Json | undefined)?.["application/json"]) return [];
       const at =
-        typeof response.$ref === "string"
-          ? `${response.$ref.slice(2)}/${pointer("content", "application/json", "schema")}`
-          : pointer("paths", path, method.toLowerCase(), "responses", String(status)) +
-            `/${pointer("content", "application/json", "schema")}`;
+        pointer("paths", templateOf(path)!, method.toLowerCase(), "responses", String(status)) +
+        `/${pointer("content", "application/json", "schema")}`;
       return errorsOf(validator(at), body);
     },
     requestProblems(method, path, body) {
       const op = operation(method, path);
       if (!op?.requestBody)
         throw new Error(`no request body in the document for ${method} ${path}`);
-      const at = pointer("paths", path, method.toLowerCase(), "requestBody", "content");
+      const at = pointer(
+        "paths",
+        templateOf(path)!,
+        method.toLowerCase(),
+        "requestBody",
+        "content",
+      );
       return errorsOf(validator(`${at}/${pointer("application/json", "schema")}`), body);
     },
   };

@@ -2,10 +2,8 @@ import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-import { errorHttpStatus } from "../index";
-
 import { answerCheck, loadDocument } from "./openapi-answers";
-import { generatedFiles, staleFiles } from "./schemas";
+import { generatedFiles, portablePattern, staleFiles } from "./schemas";
 
 test("the committed document and compiled entry are what npm run contract:generate makes", () => {
   expect(staleFiles()).toEqual([]);
@@ -25,28 +23,65 @@ test("a generated file that the records no longer make, or one that is missing, 
   }
 });
 
-// The statuses are the error model's own, which its tests hold to the values it was given.
-const CODES = Object.entries(errorHttpStatus);
-
 const check = answerCheck(loadDocument());
-const OPERATIONS = ["GET /api/app/latest", "POST /api/auth/send-otp", "POST /api/auth/verify-otp"];
 
-test("the document has the three endpoints the phone calls", () => {
-  expect([...check.operations].sort()).toEqual(OPERATIONS);
+// What the home server answers on each endpoint, status by status: a second source beside the
+// endpoint table, so a status added or lost there shows here.
+const ANY = {
+  400: ["VALIDATION"],
+  403: ["FORBIDDEN"],
+  408: ["VALIDATION"],
+  413: ["FILE_TOO_LARGE"],
+  417: ["VALIDATION"],
+  431: ["VALIDATION"],
+  500: ["INTERNAL"],
+};
+const ANSWERED: Record<string, Record<number, string[]>> = {
+  "GET /api/app/latest": { ...ANY, 404: ["NOT_FOUND"] },
+  "POST /api/auth/send-otp": { ...ANY, 429: ["RATE_LIMITED"] },
+  "POST /api/auth/verify-otp": ANY,
+  "GET /releases/{file}": { ...ANY, 404: ["NOT_FOUND"] },
+};
+const ON_THE_WIRE: Record<string, string> = {
+  "GET /releases/{file}": "GET /releases/bramlebox-1.apk",
+};
+
+test("the document has the endpoints of the table, each with exactly the statuses it answers", () => {
+  expect([...check.operations].sort()).toEqual(Object.keys(ANSWERED).sort());
+  for (const [operation, failures] of Object.entries(ANSWERED)) {
+    const [method, route] = (ON_THE_WIRE[operation] ?? operation).split(" ") as [string, string];
+    const statuses = [200, ...Object.keys(failures).map(Number)].sort((a, b) => a - b);
+    expect([operation, check.statuses(method, route)?.sort((a, b) => a - b)]).toEqual([
+      operation,
+      statuses,
+    ]);
+  }
 });
 
-const failure = (code: string) => ({
-  error: { code, message: "Ошибка", details: { issues: [] }, requestId: "r1" },
+const failure = (code: string, details?: unknown) => ({
+  error: {
+    code,
+    message: "Ошибка",
+    ...(details === undefined ? {} : { details }),
+    requestId: "r1",
+  },
 });
 
-describe.each(OPERATIONS)("%s", (operation) => {
+const ROWS = Object.entries(ANSWERED).flatMap(([operation, failures]) =>
+  Object.entries(failures).flatMap(([status, codes]) =>
+    codes.map((code) => [operation, Number(status), code] as const),
+  ),
+);
+
+test.each(ROWS)("%s answers %i with the code %s, and no other code", (operation, status, code) => {
+  const [method, route] = (ON_THE_WIRE[operation] ?? operation).split(" ") as [string, string];
+  expect(check.problems(method, route, status, failure(code))).toEqual([]);
+  const other = code === "INTERNAL" ? "NOT_FOUND" : "INTERNAL";
+  expect(check.problems(method, route, status, failure(other))).not.toEqual([]);
+});
+
+describe.each(["GET /api/app/latest", "POST /api/auth/send-otp"])("%s", (operation) => {
   const [method, route] = operation.split(" ") as [string, string];
-
-  test.each(CODES)("answers %s in the error envelope with status %i only", (code, status) => {
-    expect(check.problems(method, route, status, failure(code))).toEqual([]);
-    const other = CODES.find(([, s]) => s !== status)![1];
-    expect(check.problems(method, route, other, failure(code))).not.toEqual([]);
-  });
 
   test.each([
     ["a code of no status", failure("TEAPOT")],
@@ -57,14 +92,9 @@ describe.each(OPERATIONS)("%s", (operation) => {
     expect(check.problems(method, route, 500, body)).not.toEqual([]);
   });
 
-  test("an Expect it cannot meet is a 417 with the code VALIDATION", () => {
-    expect(check.problems(method, route, 417, failure("VALIDATION"))).toEqual([]);
-    expect(check.problems(method, route, 417, failure("INTERNAL"))).not.toEqual([]);
-  });
-
   test("a status the document does not give is a problem", () => {
-    expect(check.problems(method, route, 418, failure("INTERNAL"))).toEqual([
-      `status 418 is not in the document for ${operation}`,
+    expect(check.problems(method, route, 507, failure("QUOTA_EXCEEDED"))).toEqual([
+      `status 507 is not in the document for ${operation}`,
     ]);
   });
 
@@ -73,7 +103,40 @@ describe.each(OPERATIONS)("%s", (operation) => {
   });
 });
 
-test("each success carries its record in data", () => {
+test.each([
+  [
+    "the issues of a failed parse",
+    400,
+    "VALIDATION",
+    { issues: [{ code: "invalid_type", path: ["email", 0], message: "x" }] },
+    true,
+  ],
+  ["no details at all", 400, "VALIDATION", undefined, true],
+  ["issues that are no list", 400, "VALIDATION", { issues: "email" }, false],
+  ["an issue without its path", 400, "VALIDATION", { issues: [{ message: "x" }] }, false],
+  [
+    "a negative list position",
+    400,
+    "VALIDATION",
+    { issues: [{ path: [-1], message: "x" }] },
+    false,
+  ],
+  ["the seconds to wait", 429, "RATE_LIMITED", { retryAfterSec: 42 }, true],
+  ["no seconds to wait", 429, "RATE_LIMITED", {}, false],
+  ["seconds as text", 429, "RATE_LIMITED", { retryAfterSec: "42" }, false],
+])("details with %s: %s", (_, status, code, details, passes) => {
+  const problems = check.problems("POST", "/api/auth/send-otp", status, failure(code, details));
+  expect(problems!.length === 0).toBe(passes);
+});
+
+test("the details of a quota failure are its two byte counts", () => {
+  const document = loadDocument() as { components: { schemas: Record<string, unknown> } };
+  expect(document.components.schemas.quotaExceededDetails).toMatchObject({
+    required: ["needBytes", "freeBytes"],
+  });
+});
+
+test("each success carries its record in data, and a package is a file", () => {
   expect(check.problems("POST", "/api/auth/send-otp", 200, { data: { sent: true } })).toEqual([]);
   expect(check.problems("POST", "/api/auth/send-otp", 200, { data: { sent: false } })).not.toEqual(
     [],
@@ -87,6 +150,8 @@ test("each success carries its record in data", () => {
   expect(check.problems("GET", "/api/app/latest", 200, { data: { version: "0.1.4" } })).not.toEqual(
     [],
   );
+  expect(check.problems("GET", "/releases/bramlebox-1.apk", 200, "PK\u0003\u0004")).toEqual([]);
+  expect(check.problems("GET", "/releases/a/b.apk", 200, "")).toBeUndefined();
 });
 
 test("the request bodies are the sign-in records", () => {
@@ -100,23 +165,63 @@ test("the request bodies are the sign-in records", () => {
   ).not.toEqual([]);
 });
 
-test("no release is a 404 with the code NOT_FOUND only", () => {
-  expect(check.problems("GET", "/api/app/latest", 404, failure("NOT_FOUND"))).toEqual([]);
-  expect(check.problems("GET", "/api/app/latest", 404, failure("INTERNAL"))).not.toEqual([]);
-});
+type Document = {
+  info: { license: unknown };
+  servers: { url: string; variables: Record<string, { default: string }> }[];
+  paths: Record<string, Record<string, { parameters?: unknown[]; security?: unknown[] }>>;
+  components: { parameters: Record<string, unknown>; securitySchemes: Record<string, unknown> };
+};
 
-test("the sign-in calls name the client header and the session scheme", () => {
-  const document = loadDocument() as {
-    paths: Record<string, Record<string, { parameters?: unknown[]; security?: unknown[] }>>;
-    components: { parameters: Record<string, unknown>; securitySchemes: Record<string, unknown> };
-  };
+test("the sign-in calls name the client header and the session scheme; the others neither", () => {
+  const document = loadDocument() as Document;
   for (const route of ["/api/auth/send-otp", "/api/auth/verify-otp"]) {
     const post = document.paths[route]!.post!;
     expect(post.parameters).toEqual([{ $ref: "#/components/parameters/client" }]);
     expect(post.security).toEqual([{}, { session: [] }]);
   }
+  expect(document.paths["/api/app/latest"]!.get).toMatchObject({ security: [{}] });
+  expect(document.paths["/api/app/latest"]!.get!.parameters).toBeUndefined();
+  expect(document.paths["/releases/{file}"]!.get!.parameters).toEqual([
+    { name: "file", in: "path", required: true, schema: { type: "string" } },
+  ]);
   expect(document.components.parameters.client).toMatchObject({ name: "X-Client", in: "header" });
   expect(document.components.securitySchemes.session).toEqual(
     expect.objectContaining({ type: "http", scheme: "bearer" }),
   );
 });
+
+test("the document names its licence and the family's server as a variable", () => {
+  const document = loadDocument() as Document;
+  expect(document.info.license).toMatchObject({ identifier: "Apache-2.0" });
+  const [server] = document.servers;
+  expect(server!.url).toBe("{origin}");
+  expect(server!.variables.origin!.default).toMatch(/^https:\/\//);
+});
+
+test.each([
+  ["^\\d{6}$", "^[0-9]{6}(?![\\s\\S])"],
+  ["^[\\d.]+$", "^[0-9.]+(?![\\s\\S])"],
+  ["^a$|^b$", "^a(?![\\s\\S])|^b(?![\\s\\S])"],
+  ["^(a$)", "^(a(?![\\s\\S]))"],
+  ["^[$]\\$x", "^[$]\\$x"],
+  [
+    "^[^\\s]$",
+    "^[^\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff](?![\\s\\S])",
+  ],
+])("the pattern %s reads %s in every engine", (source, portable) => {
+  expect(portablePattern(source)).toBe(portable);
+  // The same texts in ECMAScript.
+  for (const text of ["123456", "1.5", "a", "b", "$x", "x", "]", "1", "123456\n", "١٢٣٤٥٦"]) {
+    expect([text, new RegExp(portablePattern(source)).test(text)]).toEqual([
+      text,
+      new RegExp(source).test(text),
+    ]);
+  }
+});
+
+test.each(["\\w+", "\\bx", "\\D", "[]x", "[^]"])(
+  "a pattern with %s, which engines read apart, is refused",
+  (source) => {
+    expect(() => portablePattern(source)).toThrow(/no portable form/);
+  },
+);

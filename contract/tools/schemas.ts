@@ -5,6 +5,7 @@
 // `-- --check` exits 1 when either is stale); `npm run contract:build` writes each record's schema
 // into the package build.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
 import path from "node:path";
 
 import * as z from "zod/mini";
@@ -107,11 +108,70 @@ function recordSchema(record: z.core.$ZodType): JsonSchema {
   }) as JsonSchema;
 }
 
-/** Every record's schema, by name. */
+/** Every record's schema, by name, with patterns every engine reads alike. */
 function recordSchemas(): Record<string, JsonSchema> {
   return Object.fromEntries(
-    contractRecords().map(([name, record]) => [name, recordSchema(record)]),
+    contractRecords().map(([name, record]) => {
+      const schema = recordSchema(record);
+      portablePatterns(schema);
+      return [name, schema];
+    }),
   );
+}
+
+// ---------------------------------------------------------------------------
+// Patterns every JSON Schema engine reads alike
+
+// ECMAScript's \s; Python's, for one, also takes U+001C..U+001F and U+0085 and leaves out U+FEFF.
+const WHITE_SPACE =
+  "\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff";
+
+/**
+ * The pattern as other engines read it the way ECMAScript does: `\d` as the ten ASCII digits
+ * (Python's takes any Unicode digit), `\s` as ECMAScript's white space, and a `$` that ends the
+ * pattern as the end of the text (Python's and PCRE's also match before a final line break).
+ */
+export function portablePattern(source: string): string {
+  let out = "";
+  let inClass = false;
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i]!;
+    if (c === "\\") {
+      const next = source[i + 1];
+      i++;
+      if (next === "d") out += inClass ? "0-9" : "[0-9]";
+      else if (next === "s") out += inClass ? WHITE_SPACE : `[${WHITE_SPACE}]`;
+      else if (next !== undefined && "DSwWbB".includes(next)) {
+        throw new Error(`\\${next} in ${source} has no portable form here`);
+      } else out += c + (next ?? "");
+    } else if (inClass) {
+      if (c === "]") inClass = false;
+      out += c;
+    } else if (c === "[") {
+      inClass = true;
+      out += c;
+      if (source[i + 1] === "^") out += source[++i];
+      // Empty, or any character, in ECMAScript; a class holding "]" in Python.
+      if (source[i + 1] === "]") throw new Error(`${source} has an empty class: no portable form`);
+    } else if (
+      c === "$" &&
+      (i === source.length - 1 || source[i + 1] === "|" || source[i + 1] === ")")
+    ) {
+      out += "(?![\\s\\S])";
+    } else out += c;
+  }
+  return out;
+}
+
+function portablePatterns(value: unknown): void {
+  if (Array.isArray(value)) value.forEach(portablePatterns);
+  else if (typeof value === "object" && value !== null) {
+    const json = value as JsonSchema;
+    for (const [key, member] of Object.entries(json)) {
+      if (key === "pattern" && typeof member === "string") json.pattern = portablePattern(member);
+      else portablePatterns(member);
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -119,20 +179,67 @@ function recordSchemas(): Record<string, JsonSchema> {
 
 const ref = (name: string) => ({ $ref: `#/components/schemas/${name}` });
 
-function statusesOfErrors(): Map<number, contract.ErrorCode[]> {
-  const statuses = new Map<number, contract.ErrorCode[]>();
-  for (const code of contract.errorCodes) {
-    const status = contract.errorHttpStatus[code];
-    statuses.set(status, [...(statuses.get(status) ?? []), code]);
-  }
-  return new Map([...statuses].sort(([a], [b]) => a - b));
-}
-
 const ERROR_ENVELOPE = "errorEnvelope";
 
+/** The details of the codes whose details are fixed, by code. */
+const DETAILS: Partial<Record<contract.ErrorCode, [string, JsonSchema]>> = {
+  VALIDATION: [
+    "validationDetails",
+    {
+      description: "The issues of the failed parse.",
+      type: "object",
+      properties: {
+        issues: {
+          type: "array",
+          items: {
+            type: "object",
+            properties: {
+              code: { type: "string" },
+              path: {
+                description: "Keys and list positions from the top of the value.",
+                type: "array",
+                items: { anyOf: [{ type: "string" }, { type: "integer", minimum: 0 }] },
+              },
+              message: { type: "string" },
+            },
+            required: ["path", "message"],
+            additionalProperties: false,
+          },
+        },
+      },
+      required: ["issues"],
+      additionalProperties: false,
+    },
+  ],
+  RATE_LIMITED: [
+    "rateLimitedDetails",
+    {
+      description: "When the caller may try again.",
+      type: "object",
+      properties: { retryAfterSec: { type: "number", minimum: 0 } },
+      required: ["retryAfterSec"],
+      additionalProperties: false,
+    },
+  ],
+  QUOTA_EXCEEDED: [
+    "quotaExceededDetails",
+    {
+      description: "The bytes the operation needs and the bytes that are free.",
+      type: "object",
+      properties: { needBytes: { type: "number" }, freeBytes: { type: "number" } },
+      required: ["needBytes", "freeBytes"],
+      additionalProperties: false,
+    },
+  ],
+};
+
 function errorEnvelope(): JsonSchema {
+  const fixedDetails = Object.entries(DETAILS).map(([code, [name]]) => ({
+    if: { properties: { code: { const: code } }, required: ["code"] },
+    then: { properties: { details: ref(name) } },
+  }));
   return {
-    description: "A failure: the status is the HTTP status of the error's code.",
+    description: "A failure: AppError's JSON form.",
     type: "object",
     properties: {
       error: {
@@ -145,6 +252,7 @@ function errorEnvelope(): JsonSchema {
         },
         required: ["code", "message"],
         additionalProperties: false,
+        allOf: fixedDetails,
       },
     },
     required: ["error"],
@@ -152,52 +260,15 @@ function errorEnvelope(): JsonSchema {
   };
 }
 
-function errorResponses(): Record<string, JsonSchema> {
-  const byCode = Object.fromEntries(
-    [...statusesOfErrors()].map(([status, codes]) => [
-      `error${status}`,
-      {
-        description: codes.join(", "),
-        content: {
-          "application/json": {
-            schema: {
-              allOf: [
-                ref(ERROR_ENVELOPE),
-                { properties: { error: { properties: { code: { enum: codes } } } } },
-              ],
-            },
-          },
-        },
-      },
-    ]),
-  );
-  return { ...byCode, [`error${EXPECTATION_FAILED}`]: expectationFailed() };
-}
-
-function success(description: string, record: string): JsonSchema {
+function failure(status: number, codes: readonly contract.ErrorCode[]): JsonSchema {
   return {
-    description,
-    content: {
-      "application/json": {
-        schema: { type: "object", properties: { data: ref(record) }, required: ["data"] },
-      },
-    },
-  };
-}
-
-// The server refuses an Expect header other than 100-continue before it reads the request, with
-// the status HTTP gives that refusal and the code of every refused request.
-const EXPECTATION_FAILED = 417;
-
-function expectationFailed(): JsonSchema {
-  return {
-    description: "An Expect header other than 100-continue: VALIDATION",
+    description: `${STATUS_CODES[status] ?? status}: ${codes.join(", ")}`,
     content: {
       "application/json": {
         schema: {
           allOf: [
             ref(ERROR_ENVELOPE),
-            { properties: { error: { properties: { code: { const: "VALIDATION" } } } } },
+            { properties: { error: { properties: { code: { enum: [...codes] } } } } },
           ],
         },
       },
@@ -205,24 +276,96 @@ function expectationFailed(): JsonSchema {
   };
 }
 
-function failures(except: number[] = []): Record<string, JsonSchema> {
-  const statuses = [...statusesOfErrors().keys(), EXPECTATION_FAILED].sort((a, b) => a - b);
-  return Object.fromEntries(
-    statuses
-      .filter((status) => !except.includes(status))
-      .map((status) => [String(status), { $ref: `#/components/responses/error${status}` }]),
-  );
+/** The name the entry exports a record under. */
+function nameOf(record: contract.EndpointRecord): string {
+  const found = contractRecords().find(([, exported]) => exported === record);
+  if (found === undefined) throw new Error("an endpoint names a record the entry does not export");
+  return found[0];
 }
 
-function jsonBody(record: string): JsonSchema {
-  return { required: true, content: { "application/json": { schema: ref(record) } } };
+function success(endpoint: contract.Endpoint): JsonSchema {
+  const { answer } = endpoint;
+  if ("mediaType" in answer) {
+    return {
+      description: "The file",
+      content: { [answer.mediaType]: { schema: { contentMediaType: answer.mediaType } } },
+    };
+  }
+  return {
+    description: "Success: the record in data",
+    content: {
+      "application/json": {
+        schema: {
+          type: "object",
+          properties: { data: ref(nameOf(answer)) },
+          required: ["data"],
+        },
+      },
+    },
+  };
 }
 
 const CLIENT_HEADER = { $ref: "#/components/parameters/client" };
 // Signing in needs no session; a client that holds one sends it all the same.
 const SESSION_OPTIONAL = [{}, { session: [] }];
 
-/** The OpenAPI 3.1 document of the endpoints the phone calls, with every record as a schema. */
+function operation(name: string, endpoint: contract.Endpoint): JsonSchema {
+  const pathParameters = [...endpoint.path.matchAll(/\{([^}]+)\}/g)].map(([, parameter]) => ({
+    name: parameter,
+    in: "path",
+    required: true,
+    schema: { type: "string" },
+  }));
+  const parameters = [
+    ...pathParameters,
+    ...(endpoint.clientHeaders.includes("X-Client") ? [CLIENT_HEADER] : []),
+  ];
+  const failures = Object.entries(endpoint.failures)
+    .map(([status, codes]) => [Number(status), codes] as const)
+    .sort(([a], [b]) => a - b);
+  return {
+    operationId: name,
+    summary: endpoint.summary,
+    ...(parameters.length > 0 ? { parameters } : {}),
+    security: endpoint.clientHeaders.includes("Authorization") ? SESSION_OPTIONAL : [{}],
+    ...(endpoint.body
+      ? {
+          requestBody: {
+            required: true,
+            content: { "application/json": { schema: ref(nameOf(endpoint.body)) } },
+          },
+        }
+      : {}),
+    responses: {
+      "200": success(endpoint),
+      ...Object.fromEntries(
+        failures.map(([status, codes]) => [String(status), failure(status, codes)]),
+      ),
+    },
+  };
+}
+
+function paths(): JsonSchema {
+  const byPath: Record<string, JsonSchema> = {};
+  for (const [name, endpoint] of Object.entries(
+    contract.endpoints as Record<string, contract.Endpoint>,
+  )) {
+    byPath[endpoint.path] = {
+      ...byPath[endpoint.path],
+      [endpoint.method.toLowerCase()]: operation(name, endpoint),
+    };
+  }
+  return byPath;
+}
+
+function packageManifest(): { version: string; license: string } {
+  return JSON.parse(readFileSync(path.join(CONTRACT_DIR, "package.json"), "utf8")) as {
+    version: string;
+    license: string;
+  };
+}
+
+/** The OpenAPI 3.1 document of the endpoint table, with every record as a schema. */
 function openApiDocument(schemas: Record<string, JsonSchema>): JsonSchema {
   const components = Object.fromEntries(
     Object.entries(schemas).map(([name, schema]) => {
@@ -230,70 +373,38 @@ function openApiDocument(schemas: Record<string, JsonSchema>): JsonSchema {
       return [name, rest];
     }),
   );
-  const version = (
-    JSON.parse(readFileSync(path.join(CONTRACT_DIR, "package.json"), "utf8")) as {
-      version: string;
-    }
-  ).version;
+  const { version, license } = packageManifest();
   return {
     openapi: "3.1.0",
     info: {
       title: "Bramlebox home server: the endpoints of the mobile client",
       version,
+      license: { name: "Apache License 2.0", identifier: license },
       description:
-        "Every answer is JSON in the envelope: `data` on success, `error` otherwise. " +
+        "Every JSON answer is in the envelope: `data` on success, `error` otherwise. Each " +
+        "operation lists the statuses it answers and the error codes of each. " +
         "components.schemas holds every record of the contract library.",
     },
     jsonSchemaDialect: "https://json-schema.org/draft/2020-12/schema",
-    paths: {
-      "/api/app/latest": {
-        get: {
-          operationId: "latestRelease",
-          summary: "The latest published Android release",
-          security: [{}],
-          responses: {
-            "200": success("The release", "appLatestResponse"),
-            "404": {
-              description: "No release is published",
-              content: {
-                "application/json": {
-                  schema: {
-                    allOf: [
-                      ref(ERROR_ENVELOPE),
-                      { properties: { error: { properties: { code: { const: "NOT_FOUND" } } } } },
-                    ],
-                  },
-                },
-              },
-            },
-            ...failures([404]),
+    servers: [
+      {
+        url: "{origin}",
+        description: "The family's home server",
+        variables: {
+          origin: {
+            default: "https://disk.example.org",
+            description: "The server's origin, as the phone's build is given it.",
           },
         },
       },
-      "/api/auth/send-otp": {
-        post: {
-          operationId: "sendOtp",
-          summary: "Send a sign-in code to an e-mail address",
-          parameters: [CLIENT_HEADER],
-          security: SESSION_OPTIONAL,
-          requestBody: jsonBody("sendOtpBody"),
-          responses: { "200": success("The code is sent", "sendOtpResponse"), ...failures() },
-        },
-      },
-      "/api/auth/verify-otp": {
-        post: {
-          operationId: "verifyOtp",
-          summary: "Sign in with the code",
-          parameters: [CLIENT_HEADER],
-          security: SESSION_OPTIONAL,
-          requestBody: jsonBody("verifyOtpBody"),
-          responses: { "200": success("Signed in", "verifyOtpResponse"), ...failures() },
-        },
-      },
-    },
+    ],
+    paths: paths(),
     components: {
-      schemas: { ...components, [ERROR_ENVELOPE]: errorEnvelope() },
-      responses: errorResponses(),
+      schemas: {
+        ...components,
+        [ERROR_ENVELOPE]: errorEnvelope(),
+        ...Object.fromEntries(Object.values(DETAILS).map(([name, schema]) => [name, schema])),
+      },
       parameters: {
         client: {
           name: "X-Client",
