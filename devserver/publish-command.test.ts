@@ -1,9 +1,9 @@
 import { execFile } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-import { parsePublishCommand } from "./publish-command";
+import { englishBytes, parsePublishCommand } from "./publish-command";
 import { TEST_CERTIFICATES, testPackage } from "./test-packages";
 
 const base = ["--file", "app.apk", "--version-name", "0.1.4", "--note", "Новое"];
@@ -53,9 +53,19 @@ test("a missing number is left to the release's own rules", () => {
   });
 });
 
-test("--help, and no --file, ask for the usage", () => {
-  expect(parsePublishCommand(["--help"])).toEqual({ help: true, asked: true });
-  expect(parsePublishCommand(["--version-code", "5"])).toEqual({ help: true, asked: false });
+test("--help asks for the usage; no --file is said of the flag", () => {
+  expect(parsePublishCommand(["--help"])).toEqual({ help: true });
+  expect(() => parsePublishCommand(["--version-code", "5"])).toThrow("--file is missing");
+});
+
+test.each([
+  [0, "0 bytes"],
+  [1023, "1023 bytes"],
+  [1536, "1.5 KB"],
+  [58 * 1024 * 1024 + 300_000, "58 MB"],
+  [536870912, "512 MB"],
+])("a size of %d bytes is written %s", (n, text) => {
+  expect(englishBytes(n)).toBe(text);
 });
 
 function runPublish(dataDir: string, args: string[]) {
@@ -70,22 +80,46 @@ function runPublish(dataDir: string, args: string[]) {
   });
 }
 
-test("the command refuses a hexadecimal code and publishes nothing", async () => {
-  const dir = mkdtempSync(path.join(tmpdir(), "bx-publish-"));
-  try {
-    const file = path.join(dir, "app.apk");
-    writeFileSync(file, "package");
-    const run = await runPublish(path.join(dir, "data"), [
-      ...["--file", file, "--version-name", "1", "--version-code", "0x10"],
-      ...["--min-supported", "1"],
-    ]);
-    expect(run.code).toBe(1);
-    expect(run.stderr).toContain('--version-code must be plain decimal digits, not "0x10"');
-    expect(existsSync(path.join(dir, "data"))).toBe(false);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}, 20_000);
+// The usage follows a wrong argument only; a package the checks refuse gets its one line.
+test.each([
+  [
+    ["--version-name", "1", "--version-code", "0x10", "--min-supported", "1"],
+    '--version-code must be plain decimal digits, not "0x10"',
+    true,
+  ],
+  [[], "--min-supported is missing", true],
+  [["--min-supported", "9"], "--min-supported 9 is above the version code 5", true],
+  [["--min-supported", "1", "--note", "   "], "--note number 1 must be 1 to 500 characters", true],
+  [
+    ["--min-supported", "1", "--version-name", ".5"],
+    '--version-name ".5" is no version name',
+    true,
+  ],
+  [["--min-supported", "1", "--bogus"], "Unknown option '--bogus'", true],
+  [
+    ["--min-supported", "1", "--version-code", "6"],
+    "the version code given, 6, is not the package's, 5",
+    false,
+  ],
+])(
+  "publish:release %j says %j, usage %s",
+  async (args, said, usage) => {
+    const dir = mkdtempSync(path.join(tmpdir(), "bx-publish-"));
+    try {
+      const run = await runPublish(path.join(dir, "data"), [
+        ...["--file", testPackage("upload-5")],
+        ...args,
+      ]);
+      expect(run.code).toBe(1);
+      expect(run.stderr.split("\n")[0]).toContain(said);
+      expect(run.stderr.includes("Usage:")).toBe(usage);
+      expect(existsSync(path.join(dir, "data"))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+  20_000,
+);
 
 test("the command prints the signer's certificate, and warns of the debug key it was let take", async () => {
   const dir = mkdtempSync(path.join(tmpdir(), "bx-publish-"));
@@ -93,7 +127,7 @@ test("the command prints the signer's certificate, and warns of the debug key it
     const data = path.join(dir, "data");
     const signed = await runPublish(data, ["--file", testPackage("upload-5"), "--min-supported=1"]);
     expect([signed.code, signed.stderr]).toEqual([0, ""]);
-    expect(signed.stdout).toContain("Published 0.1.4 (code 5, minimum 1)");
+    expect(signed.stdout).toMatch(/^Published 0\.1\.4 \(code 5, minimum 1\), [\d.]+ KB, SHA-256 /);
     expect(signed.stdout).toContain(
       `Signed (v3) by the certificate with SHA-256 ${TEST_CERTIFICATES.upload}`,
     );

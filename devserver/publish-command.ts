@@ -16,7 +16,7 @@ version code no lower than the published one.
                       phones holding that release must uninstall the app to take it`;
 
 export type PublishCommand =
-  | { help: true; asked: boolean }
+  | { help: true }
   | {
       help: false;
       file: string;
@@ -34,7 +34,10 @@ export type PublishCommand =
 function decimal(option: string, value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
   if (!/^[0-9]+$/.test(value)) {
-    throw new PublishError(`${option} must be plain decimal digits, not ${JSON.stringify(value)}`);
+    throw new PublishError(
+      `${option} must be plain decimal digits, not ${JSON.stringify(value)}`,
+      true,
+    );
   }
   return Number(value);
 }
@@ -55,7 +58,8 @@ export function parsePublishCommand(argv: readonly string[]): PublishCommand {
     },
     strict: true,
   });
-  if (values.help || values.file === undefined) return { help: true, asked: values.help === true };
+  if (values.help) return { help: true };
+  if (values.file === undefined) throw new PublishError("--file is missing", true);
   return {
     help: false,
     file: values.file,
@@ -68,4 +72,17 @@ export function parsePublishCommand(argv: readonly string[]): PublishCommand {
     allowDebugKey: values["allow-debug-key"] === true,
     newSigningKey: values["new-signing-key"] === true,
   };
+}
+
+/** A size for the English lines: "58 MB", "1.5 KB" (units of 1,024, as the app's sizes). */
+export function englishBytes(n: number): string {
+  const units = ["bytes", "KB", "MB", "GB"];
+  let value = n;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  if (unit === 0) return `${n} bytes`;
+  return `${value >= 10 ? Math.round(value) : Math.round(value * 10) / 10} ${units[unit]}`;
 }

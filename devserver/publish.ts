@@ -1,6 +1,4 @@
-import { formatBytes } from "@/contract";
-
-import { parsePublishCommand, USAGE } from "./publish-command";
+import { englishBytes, parsePublishCommand, USAGE } from "./publish-command";
 import { publishRelease, PublishError } from "./releases";
 import { settingsFromEnv } from "./settings";
 
@@ -8,7 +6,7 @@ async function main() {
   const command = parsePublishCommand(process.argv.slice(2));
   if (command.help) {
     console.log(USAGE);
-    process.exit(command.asked ? 0 : 2);
+    process.exit(0);
   }
   const { dataDir } = settingsFromEnv();
   const published = await publishRelease({
@@ -22,7 +20,7 @@ async function main() {
   const { release, signer } = published;
   console.log(
     `Published ${release.versionName} (code ${release.versionCode}, minimum ${release.minSupported}), ` +
-      `${formatBytes(release.sizeBytes)}, SHA-256 ${release.sha256}\n` +
+      `${englishBytes(release.sizeBytes)}, SHA-256 ${release.sha256}\n` +
       `Signed (${signer!.scheme}) by the certificate with SHA-256 ${signer!.certificateSha256}`,
   );
 }

@@ -123,10 +123,10 @@ async function sha256OfFile(file: string): Promise<string> {
 }
 
 export class PublishError extends Error {
-  /** `showUsage`: the command's usage helps (a wrong option); not for a full disk, say. */
+  /** `showUsage`: the arguments were wrong, so the command's usage helps. */
   constructor(
     message: string,
-    readonly showUsage = true,
+    readonly showUsage = false,
   ) {
     super(message);
     this.name = "PublishError";
@@ -173,17 +173,48 @@ function writeFailure(failure: unknown, dir: string): unknown {
     return new PublishError(
       `the disk is full: the release could not be written into ${dir}. ` +
         "Free some space there and publish again",
-      false,
     );
   }
   if (code === "EACCES" || code === "EPERM" || code === "EROFS") {
     return new PublishError(
       `the folder ${dir} is not writable (${code}): give this user write access to it, ` +
         "or set BX_DATA_DIR to a folder it may write to",
-      false,
     );
   }
   return failure;
+}
+
+const FLAGS: Record<string, string> = {
+  versionName: "--version-name",
+  versionCode: "--version-code",
+  minSupported: "--min-supported",
+  notes: "--note",
+};
+
+/** The release's rules broken by the arguments, each said of the flag that gave the value. */
+function argumentsText(error: z.core.$ZodError, given: Record<string, unknown>): string {
+  return error.issues
+    .map((issue) => {
+      const [field, index] = issue.path as [string, number | undefined];
+      const flag = FLAGS[field] ?? `--${field}`;
+      const value = given[field];
+      if (value === undefined) return `${flag} is missing`;
+      if (field === "notes") {
+        return index === undefined
+          ? `${flag} may be given at most 20 times`
+          : `${flag} number ${index + 1} must be 1 to 500 characters, not only blanks`;
+      }
+      if (field === "minSupported" && issue.code === "custom") {
+        return `${flag} ${String(value)} is above the version code ${String(given.versionCode)}`;
+      }
+      if (issue.code === "too_small") return `${flag} must be at least ${String(issue.minimum)}`;
+      if (issue.code === "too_big") return `${flag} must be at most ${String(issue.maximum)}`;
+      if (field === "versionName") {
+        return `${flag} ${JSON.stringify(value)} is no version name: 1 to 40 Latin letters, digits and . _ + -, starting with a letter or digit`;
+      }
+      return `${flag} ${JSON.stringify(value)} is not valid: ${issue.message}`;
+    })
+    .join("; ");
 }
 
 function issuesText(error: z.core.$ZodError): string {
@@ -288,12 +319,13 @@ export async function publishRelease(input: PublishInput): Promise<PublishedRele
   if (!info.isFile()) throw new PublishError(`not a file: ${input.file}`);
 
   const pkg = await readPackage(input.file);
-  const args = releaseUploadArgs.safeParse({
+  const given = {
     ...input.args,
     versionCode: input.args.versionCode ?? pkg.versionCode,
     versionName: input.args.versionName ?? pkg.versionName,
-  });
-  if (!args.success) throw new PublishError(`bad release arguments: ${issuesText(args.error)}`);
+  };
+  const args = releaseUploadArgs.safeParse(given);
+  if (!args.success) throw new PublishError(argumentsText(args.error, given), true);
   const before = await publishedNow(input.dataDir);
   const problem = packageProblem(pkg, args.data, before, input);
   if (problem) throw new PublishError(problem);
