@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useSessionServices } from "@/session/session-services";
 import { signOut } from "@/session/sign-out";
+import { useTabFocus } from "@/ui/focus-on-show";
 import { t } from "@/ui/i18n";
 import { usePalette } from "@/ui/use-palette";
 import { UpdateBanner } from "@/updates/update-banner";
@@ -14,6 +15,8 @@ export function MoreScreen() {
   const p = usePalette();
   const router = useRouter();
   const { signOutSteps } = useSessionServices();
+  // Back from a screen the menu opened, the focus would be left on the page's body.
+  const focus = useTabFocus();
 
   const press = (entry: MoreEntry) => {
     if (entry.signOut) {
@@ -28,7 +31,7 @@ export function MoreScreen() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: p.bg }]}>
+    <View ref={focus} style={[styles.screen, { backgroundColor: p.bg }]}>
       <UpdateBanner />
       <View style={styles.menu}>
         {moreEntries.map((entry) => (

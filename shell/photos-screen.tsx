@@ -1,18 +1,19 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { useFocusOnShow } from "@/ui/focus-on-show";
+import { useTabFocus } from "@/ui/focus-on-show";
 import { t } from "@/ui/i18n";
 import { usePalette } from "@/ui/use-palette";
 import { UpdateBanner } from "@/updates/update-banner";
 
 export function PhotosScreen() {
   const p = usePalette();
-  // Signing in ends here: the focus comes to this tab's title, not to the banner above it.
-  const focus = useFocusOnShow();
+  // Signing in ends here: the focus comes to the tab's title in the header, above the banner, so
+  // Tab goes on down through the banner's button before the tab bar.
+  const focus = useTabFocus();
   return (
-    <View style={[styles.screen, { backgroundColor: p.bg }]}>
+    <View ref={focus} style={[styles.screen, { backgroundColor: p.bg }]}>
       <UpdateBanner />
-      <Text ref={focus} accessibilityRole="header" style={[styles.title, { color: p.text }]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: p.text }]}>
         {t("photos.title")}
       </Text>
       <Text style={[styles.line, { color: p.textMuted }]}>{t("photos.filter.all")}</Text>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button } from "@/ui/button";
+import { useFocusOnShow } from "@/ui/focus-on-show";
 import { t } from "@/ui/i18n";
 import { usePalette } from "@/ui/use-palette";
 
@@ -13,8 +14,11 @@ import { usePalette } from "@/ui/use-palette";
 export function RouteError({ retry, inset }: { retry: () => void; inset: boolean }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
+  // The route that failed took the focused control with it.
+  const focus = useFocusOnShow();
   return (
     <View
+      ref={focus}
       style={[
         styles.screen,
         { backgroundColor: palette.bg },
