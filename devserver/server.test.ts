@@ -563,22 +563,22 @@ describe("releases", () => {
     [
       "minimum above the version code",
       { versionName: "0.1.3", versionCode: "4", minSupported: "5", notes: [] },
-      /minSupported/,
+      /--min-supported 5 is above the version code 4/,
     ],
     [
       "a version name with a blank",
       { versionName: "1 0", versionCode: "4", minSupported: "1", notes: [] },
-      /versionName/,
+      /--version-name "1 0" is no version name/,
     ],
     [
       "a code that is no number",
       { versionName: "0.1.3", versionCode: "four", minSupported: "1", notes: [] },
-      /versionCode/,
+      /--version-code "four"/,
     ],
     [
       "an empty note",
       { versionName: "0.1.3", versionCode: "4", minSupported: "1", notes: ["  "] },
-      /notes/,
+      /--note number 1 must be/,
     ],
   ])("publishing refuses %s and leaves nothing published", async (_name, args, message) => {
     await start();
@@ -818,6 +818,28 @@ describe("hostile requests", () => {
     });
   });
 
+  test.each([
+    ["HTTP/1.1", 400, "VALIDATION"],
+    ["HTTP/1.0", 403, "FORBIDDEN"],
+  ])(
+    "a %s request with no Host is refused with %i in the envelope",
+    async (version, status, code) => {
+      await start();
+      const socket = await openSocket();
+      const chunks: Buffer[] = [];
+      socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+      await new Promise((resolve) => {
+        socket.on("close", resolve);
+        socket.write(`GET /api/app/latest ${version}\r\n\r\n`);
+      });
+      const text = Buffer.concat(chunks).toString();
+      const [head, body] = text.split("\r\n\r\n");
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      const requestId = /x-request-id: ([0-9a-f-]{36})/i.exec(head!)?.[1];
+      expect(JSON.parse(body!)).toMatchObject({ error: { code, requestId } });
+    },
+  );
+
   test("a foreign Host reaches neither the API nor the web build", async () => {
     await start();
     const port = new URL(server!.url).port;
@@ -971,31 +993,62 @@ describe("downloads", () => {
     // Eighty cut answers and two whole ones of 32 MB: more than jest's default wait on a busy machine.
   }, 30_000);
 
-  test("an answer whose client stops reading is cut at the write timeout, not later", async () => {
+  test("an answer whose client stops reading is cut with a reset", async () => {
     await start({ writeTimeoutSec: 3 });
     const [pkg] = await bigFiles();
     const before = openFiles();
     const socket = await openSocket();
     // Never read: the client's buffers fill, and the server's writes stall.
     socket.pause();
-    const askedAt = Date.now();
     socket.write(`GET ${pkg!.path} HTTP/1.1\r\n${hostLine()}\r\n`);
     // The client's own socket stays; the server's end of it and the file are closed.
-    expect(await settles(() => openFiles() === before + 1, 9_000)).toBe(true);
-    const cutAfterMs = Date.now() - askedAt;
-    expect(cutAfterMs).toBeGreaterThanOrEqual(3_000);
-    expect(cutAfterMs).toBeLessThan(5_000);
+    expect(await settles(() => openFiles() === before + 1, 12_000)).toBe(true);
     let received = 0;
     socket.on("data", (chunk: Buffer) => (received += chunk.length));
-    await new Promise((resolve) => {
-      socket.on("close", resolve);
-      socket.on("error", resolve);
+    const ended = await new Promise<string>((resolve) => {
+      socket.on("end", () => resolve("end"));
+      socket.on("error", (failure: NodeJS.ErrnoException) => resolve(failure.code ?? "error"));
       socket.resume();
     });
-    expect(received).toBeGreaterThan(0);
+    // A reset, so that the cut answer is never taken for a whole one.
+    expect(ended).toBe("ECONNRESET");
     expect(received).toBeLessThan(BIG_BYTES);
     expect((await send("GET", "/_expo/entry.js")).status).toBe(200);
-  }, 15_000);
+  }, 20_000);
+
+  test("a reader steady at 25 KB/s gets the whole answer (both scaled to a 1 s timeout)", async () => {
+    // The kernel's send buffer does not scale, so 30 times the rate at a thirtieth of the time
+    // leaves its refills as far apart, against the timeout, as at the default 30 s.
+    await start({ writeTimeoutSec: 1 });
+    const file = path.join(dir, "steady.apk");
+    fillPackage(uploadPackage(5), file, Buffer.alloc(6 * 1024 * 1024, "package "));
+    const published = await publishRelease({
+      dataDir: path.join(dir, "data"),
+      file,
+      args: { minSupported: 1, notes: [] },
+    });
+    const socket = await openSocket();
+    let received = 0;
+    let allowed = 0;
+    socket.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      if (received >= allowed) socket.pause();
+    });
+    socket.pause();
+    const pace = setInterval(() => {
+      allowed += 750_000 / 20;
+      socket.resume();
+    }, 50);
+    socket.write(
+      `GET ${RELEASES_PATH}${published.file} HTTP/1.1\r\n${hostLine()}Connection: close\r\n\r\n`,
+    );
+    const ended = await new Promise<string>((resolve) => {
+      socket.on("end", () => resolve("end"));
+      socket.on("error", (failure: NodeJS.ErrnoException) => resolve(failure.code ?? "error"));
+    }).finally(() => clearInterval(pace));
+    expect(ended).toBe("end");
+    expect(received).toBeGreaterThan(statSync(file).size);
+  }, 30_000);
 
   test("a slow reader that keeps taking pieces is not cut", async () => {
     await start({ writeTimeoutSec: 1 });

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { open } from "node:fs/promises";
+import { open, readFile } from "node:fs/promises";
 import {
   createServer,
   STATUS_CODES,
@@ -40,6 +40,9 @@ import { DEFAULT_WRITE_TIMEOUT_SEC, HOST, normalizeEmail, type ServerSettings } 
 import { createSignIn, type Mailer, type SignIn } from "./sign-in";
 import { contentType, resolveStatic } from "./static";
 
+// The contract sets no messages of its own: the VALIDATION answers carry zod's English ones.
+z.config(z.locales.en());
+
 const BODY_LIMIT_BYTES = 16 * 1024;
 const OUTBOX_SIZE = 100;
 // A page served from another loopback port (the Expo dev server, localhost vs 127.0.0.1) may call in.
@@ -74,6 +77,8 @@ export interface HomeServerOptions extends ServerSettings {
   log?: Log;
   now?: () => number;
   timeouts?: Partial<HomeServerTimeouts>;
+  /** What the idle watch reads of the kernel's send queues; a test may fake it. */
+  unacknowledged?: UnacknowledgedBytes;
 }
 
 export interface HomeServer {
@@ -359,12 +364,17 @@ function routeTable({ signIn, log, releases, outbox, webDir }: RouteParts): read
 }
 
 // Node keeps only the first Host of several, so a second one would pass the check unseen.
-function assertOneHost(req: IncomingMessage): void {
+function assertOneHost(req: IncomingMessage, res: ServerResponse): void {
   let hosts = 0;
   for (let i = 0; i < req.rawHeaders.length; i += 2) {
     if (req.rawHeaders[i]!.toLowerCase() === "host") hosts++;
   }
   if (hosts > 1) throw validation([{ path: [], message: "more than one Host header" }]);
+  // HTTP/1.1 requires it; refused as node would, but in the envelope.
+  if (hosts === 0 && req.httpVersion === "1.1") {
+    res.setHeader("connection", "close");
+    throw validation([{ path: [], message: "missing Host header" }]);
+  }
 }
 
 function assertOwnHost(
@@ -408,7 +418,7 @@ function routeRequest(routes: readonly Route[], port: number): RequestHandler {
     res.setHeader("x-request-id", requestId);
     const target = requestTarget(req.url);
     if (target === undefined) throw badTarget();
-    assertOneHost(req);
+    assertOneHost(req, res);
     assertOwnHost(req, target, ownHosts);
     if (grantLoopbackOrigin(req, res)) return;
     const { pathname } = target;
@@ -539,43 +549,111 @@ function refuseUnreadable(log: Log, answering: Answering) {
 
 // Node's own socket timeout lets the first expiry pass when the kernel took part of the last
 // write before the reader stopped, and so cuts a stalled answer at twice the time.
-// How much of a connection's traffic has moved: bytes read, and bytes the kernel has taken of
-// what was written (the handle's queue is what it has not taken yet).
-function moved(socket: Socket): number {
-  const queued = (socket as unknown as { _handle?: { writeQueueSize?: number } })._handle
-    ?.writeQueueSize;
-  return socket.bytesRead + socket.bytesWritten - socket.writableLength - (queued ?? 0);
+// What a connection has moved: bytes read from the client, and bytes of the answer that reached
+// it. The kernel takes up to its send buffer (about 4 MB on loopback) at once and more only once
+// a third of it is free, so what it took would stand still for a minute under a slow reader;
+// what the client's end acknowledges moves as the reader reads.
+function moved(socket: Socket, unacknowledged: number): number {
+  return socket.bytesRead + socket.bytesWritten - socket.writableLength - unacknowledged;
+}
+
+/** The bytes each of a port's connections has sent that its client has not acknowledged. */
+export type UnacknowledgedBytes = (port: number) => Promise<Map<string, number> | undefined>;
+
+const hexPort = (port: number) => port.toString(16).toUpperCase().padStart(4, "0");
+
+/**
+ * Linux's table of TCP sockets: each line gives its two ends and its send queue, the bytes not yet
+ * acknowledged. Elsewhere there is no such table, and only what the kernel took is counted.
+ */
+export const procUnacknowledged: UnacknowledgedBytes = async (port) => {
+  let table: string;
+  try {
+    table = await readFile("/proc/net/tcp", "latin1");
+  } catch {
+    return undefined;
+  }
+  const queues = new Map<string, number>();
+  const own = `:${hexPort(port)}`;
+  for (const line of table.split("\n")) {
+    const fields = line.trim().split(/\s+/);
+    if (!fields[1]?.endsWith(own) || fields[2] === undefined || fields[4] === undefined) continue;
+    queues.set(fields[2], parseInt(fields[4].split(":")[0]!, 16));
+  }
+  return queues;
+};
+
+/** The client's end of a connection as the table writes it: its IPv4 address and port in hex. */
+function remoteKey(socket: Socket): string | undefined {
+  const address = socket.remoteAddress?.replace(/^::ffff:/, "");
+  if (socket.remotePort === undefined || !address || !/^\d+\.\d+\.\d+\.\d+$/.test(address)) {
+    return undefined;
+  }
+  const octets = address
+    .split(".")
+    .map((n) => Number(n).toString(16).toUpperCase().padStart(2, "0"));
+  return `${octets.reverse().join("")}:${hexPort(socket.remotePort)}`;
 }
 
 /**
- * Closes a connection on which nothing has moved, in or out, for `idleMs`: a client that stops
- * reading an answer, or sends nothing more. Each piece the client takes starts the wait again.
+ * Resets a connection on which nothing has moved, in or out, for `idleMs`: a client that stops
+ * reading an answer, or sends nothing more. Each piece the client takes starts the wait again. A
+ * reset, not a close, so that no client takes a cut answer for a whole one.
  */
-function closeWhenIdle(socket: Socket, idleMs: number): void {
+function watchIdle(server: Server, idleMs: number, unacknowledged: UnacknowledgedBytes): void {
   const everyMs = Math.max(10, Math.min(1_000, idleMs / 10));
-  let last = moved(socket);
-  let lastAt = Date.now();
-  const timer = setInterval(() => {
-    const now = Date.now();
-    const current = moved(socket);
-    if (current !== last) {
-      last = current;
-      lastAt = now;
-    } else if (now - lastAt >= idleMs) {
-      socket.destroy();
+  const watched = new Map<Socket, { last: number; lastAt: number; key: string | undefined }>();
+  let timer: NodeJS.Timeout | undefined;
+  let checking = false;
+  const check = async () => {
+    if (checking) return;
+    checking = true;
+    try {
+      const port = (server.address() as AddressInfo | null)?.port;
+      const queues = port === undefined ? undefined : await unacknowledged(port);
+      const now = Date.now();
+      for (const [socket, state] of watched) {
+        const current = moved(socket, (state.key && queues?.get(state.key)) || 0);
+        if (current !== state.last) {
+          state.last = current;
+          state.lastAt = now;
+        } else if (now - state.lastAt >= idleMs) {
+          socket.resetAndDestroy();
+        }
+      }
+    } finally {
+      checking = false;
     }
-  }, everyMs);
-  timer.unref();
-  socket.once("close", () => clearInterval(timer));
+  };
+  server.on("connection", (socket: Socket) => {
+    watched.set(socket, { last: moved(socket, 0), lastAt: Date.now(), key: remoteKey(socket) });
+    socket.once("close", () => {
+      watched.delete(socket);
+      if (watched.size === 0 && timer) {
+        clearInterval(timer);
+        timer = undefined;
+      }
+    });
+    if (!timer) {
+      timer = setInterval(() => void check(), everyMs);
+      timer.unref();
+    }
+  });
 }
 
-function createHttpServer(timeouts: HomeServerTimeouts, writeTimeoutSec: number): Server {
+function createHttpServer(
+  timeouts: HomeServerTimeouts,
+  writeTimeoutSec: number,
+  unacknowledged: UnacknowledgedBytes,
+): Server {
   const server = createServer({
     headersTimeout: timeouts.headersMs,
     requestTimeout: timeouts.requestMs,
     connectionsCheckingInterval: timeouts.checkEveryMs,
+    // Node's own refusal of an HTTP/1.1 request without Host is a bare 400; ours has the envelope.
+    requireHostHeader: false,
   });
-  server.on("connection", (socket: Socket) => closeWhenIdle(socket, writeTimeoutSec * 1000));
+  watchIdle(server, writeTimeoutSec * 1000, unacknowledged);
   return server;
 }
 
@@ -621,7 +699,11 @@ export async function startHomeServer(options: HomeServerOptions): Promise<HomeS
   }
 
   const writeTimeoutSec = options.writeTimeoutSec ?? DEFAULT_WRITE_TIMEOUT_SEC;
-  const server = createHttpServer({ ...DEFAULT_TIMEOUTS, ...options.timeouts }, writeTimeoutSec);
+  const server = createHttpServer(
+    { ...DEFAULT_TIMEOUTS, ...options.timeouts },
+    writeTimeoutSec,
+    options.unacknowledged ?? procUnacknowledged,
+  );
   const port = await listenOnLoopback(server, options.port);
   const url = `http://${HOST}:${port}`;
   const routes = routeTable({
