@@ -1,4 +1,3 @@
-import { en } from "zod/locales";
 import * as z from "zod/mini";
 
 // Shared base of the contract library: limits, identifier forms, list cursors,
@@ -22,11 +21,6 @@ import * as z from "zod/mini";
 //   date rule            dateRule
 //   any JSON value       jsonValue
 //   paged `limit`        listLimit()
-
-// zod/mini reports every issue as "Invalid input" until a locale is configured; the records'
-// issues (the server's VALIDATION answers carry them) keep zod's English messages. A locale the
-// user of the library configured first stays.
-if (!z.config().localeError) z.config(en());
 
 // ---------------------------------------------------------------------------
 // Constants

@@ -61,6 +61,9 @@ export type IssueLike = {
   readonly message: string;
 };
 
+/** What the error is made with beyond its code, message and details: the failure that led to it. */
+export type AppErrorOptions = { cause?: unknown };
+
 // Declared by merging rather than as a class field, so that an error made without
 // details has no `details` key at all.
 export interface AppError {
@@ -71,16 +74,16 @@ export interface AppError {
 export class AppError extends Error {
   readonly code: ErrorCode;
 
-  constructor(code: ErrorCode, message: string, details?: JsonValue, options?: ErrorOptions) {
-    super(message, options);
+  constructor(code: ErrorCode, message: string, details?: JsonValue, options?: AppErrorOptions) {
+    super(message);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = "AppError";
     this.code = code;
     if (details !== undefined) {
       Object.defineProperty(this, "details", { value: details, enumerable: true });
     }
-    // Engines without error causes ignore the option; keep the cause all the same.
-    if (options !== undefined && "cause" in options && !("cause" in this)) {
+    // As the engine's own cause would be, so users' type checks need no lib of a newer language.
+    if (options !== undefined && "cause" in options) {
       Object.defineProperty(this, "cause", {
         value: options.cause,
         writable: true,

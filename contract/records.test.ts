@@ -305,20 +305,16 @@ describe("zod's messages", () => {
     z.config({ localeError: configured });
   });
 
-  // zod/mini alone reports every issue as "Invalid input".
-  test("the contract configures zod's English messages when nothing else has", () => {
-    z.config({ localeError: undefined });
+  // A user of the package chooses zod's messages: importing it configures nothing.
+  test.each([
+    ["nothing", undefined, ".: Invalid input"],
+    ["a locale of the user's own", () => "своё сообщение", ".: своё сообщение"],
+  ])("with %s configured, the contract leaves zod's locale as it was", (_, localeError, text) => {
+    z.config({ localeError });
     jest.isolateModules(() => {
-      const { emailText } = jest.requireActual<typeof import("./core")>("./core");
-      expect(issueTexts(emailText.safeParse("ivan").error!)).toEqual([".: Invalid email address"]);
-    });
-  });
-
-  test("a locale configured before the contract stays", () => {
-    z.config({ localeError: () => "своё сообщение" });
-    jest.isolateModules(() => {
-      const { emailText } = jest.requireActual<typeof import("./core")>("./core");
-      expect(issueTexts(emailText.safeParse("ivan").error!)).toEqual([".: своё сообщение"]);
+      const { emailText } = jest.requireActual<typeof import("./index")>("./index");
+      expect(z.config().localeError).toBe(localeError);
+      expect(issueTexts(emailText.safeParse("ivan").error!)).toEqual([text]);
     });
   });
 });

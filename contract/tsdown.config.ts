@@ -1,10 +1,12 @@
 import { defineConfig } from "tsdown";
 
-// The package build: the records as ES module and CommonJS, with declarations for both.
+// The package build: one ES module per source file, so a bundler keeps only what a user imports,
+// and Node's require of ES modules gives CommonJS users the very same classes.
 export default defineConfig({
   cwd: import.meta.dirname,
   entry: ["index.ts", "compiled.ts"],
-  format: ["esm", "cjs"],
+  format: ["esm"],
+  unbundle: true,
   platform: "neutral",
   target: "es2022",
   dts: true,

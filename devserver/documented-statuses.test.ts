@@ -202,7 +202,7 @@ const PROVOKE: Record<EndpointName, Record<number, Provoke>> = {
   },
 };
 
-const operations = Object.entries(endpoints as Record<EndpointName, Endpoint>);
+const operations = Object.entries(endpoints) as [EndpointName, Endpoint][];
 
 test("every status of the document is provoked here, and nothing else", () => {
   for (const [name, endpoint] of operations) {

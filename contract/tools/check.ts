@@ -28,7 +28,12 @@ async function main(): Promise<number> {
     );
     if (!checked.types) failures.push("attw: the package has no types");
     else {
-      for (const problem of checked.problems) failures.push(`attw: ${JSON.stringify(problem)}`);
+      for (const problem of checked.problems) {
+        // The package is ES modules only on purpose (one AppError for import and require): the
+        // Node versions its engines name load it with require, which pack.test.ts holds.
+        if (problem.kind === "CJSResolvesToESM") continue;
+        failures.push(`attw: ${JSON.stringify(problem)}`);
+      }
     }
   } finally {
     cleanup();

@@ -5,7 +5,8 @@ import path from "node:path";
 import { npm, packContract } from "./pack";
 
 // The packed contract as another project gets it: installed from its tarball beside zod alone,
-// used from an ES module, from CommonJS and from TypeScript against the package's declarations.
+// used from an ES module, from CommonJS (Node's require of ES modules) and from TypeScript
+// against the package's declarations. Each consumer asks zod for its English messages itself.
 
 const root = path.join(__dirname, "..", "..");
 
@@ -61,23 +62,65 @@ beforeAll(() => {
   );
   writeFileSync(
     path.join(scratch, "esm.mjs"),
-    `import * as contract from "@bramlebox/contract";
+    `import { config } from "zod/mini";
+import { en } from "zod/locales";
+import * as contract from "@bramlebox/contract";
 import * as compiled from "@bramlebox/contract/compiled";
+config(en());
 import schema from "@bramlebox/contract/schemas/appLatestResponse.json" with { type: "json" };
 const out = (value) => console.log(JSON.stringify(value));
 ${probe}`,
   );
   writeFileSync(
     path.join(scratch, "cjs.cjs"),
-    `const contract = require("@bramlebox/contract");
+    `require("zod/mini").config(require("zod/locales").en());
+const contract = require("@bramlebox/contract");
 const compiled = require("@bramlebox/contract/compiled");
 const schema = require("@bramlebox/contract/schemas/appLatestResponse.json");
 const out = (value) => console.log(JSON.stringify(value));
 ${probe}`,
   );
+  writeFileSync(
+    path.join(scratch, "both.cjs"),
+    `const required = require("@bramlebox/contract");
+import("@bramlebox/contract").then((imported) => {
+  const fromRequire = new required.AppError("INTERNAL", "x");
+  const fromImport = new imported.AppError("INTERNAL", "x");
+  console.log(JSON.stringify({
+    sameClass: required.AppError === imported.AppError,
+    requiredIsImported: fromRequire instanceof imported.AppError,
+    importedIsRequired: fromImport instanceof required.AppError,
+    sameRecord: required.sendOtpBody === imported.sendOtpBody,
+  }));
+});`,
+  );
 }, 180_000);
 
 afterAll(() => pack?.cleanup());
+
+test("AppError is one class whether the package is required or imported", () => {
+  expect(run("both.cjs")).toEqual({
+    sameClass: true,
+    requiredIsImported: true,
+    importedIsRequired: true,
+    sameRecord: true,
+  });
+});
+
+test("the tarball carries the licence, the README and the changelog", () => {
+  const listed = execFileSync("tar", ["-tzf", pack.tarball], { encoding: "utf8" }).split("\n");
+  expect(listed).toEqual(
+    expect.arrayContaining(["package/LICENSE", "package/README.md", "package/CHANGELOG.md"]),
+  );
+  const manifest = JSON.parse(
+    execFileSync("tar", ["-xzOf", pack.tarball, "package/package.json"], { encoding: "utf8" }),
+  ) as { license: string; peerDependencies: object; dependencies?: object };
+  expect(manifest).toMatchObject({
+    license: "Apache-2.0",
+    peerDependencies: { zod: expect.any(String) },
+  });
+  expect(manifest.dependencies).toBeUndefined();
+});
 
 test("the scratch project has the contract and zod, and nothing else", () => {
   const listed = JSON.parse(
@@ -148,7 +191,9 @@ export const user: UserId = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
       compilerOptions: {
         module: "nodenext",
         moduleResolution: "nodenext",
-        target: "es2022",
+        // A web client's: the declarations need no lib newer than the language's of 2020.
+        target: "es2020",
+        lib: ["es2020", "dom"],
         strict: true,
         noEmit: true,
         types: [],
