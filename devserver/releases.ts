@@ -7,6 +7,7 @@ import { z } from "zod";
 
 import {
   appLatestResponse,
+  endpoints,
   isoDateTime,
   publishAppReleaseBody,
   releaseUploadArgs,
@@ -49,7 +50,11 @@ const publishedRecord = z.strictObject({
 });
 export type PublishedRelease = z.infer<typeof publishedRecord>;
 
-export const RELEASES_PATH = "/releases/";
+/** Where packages are served: the package endpoint's path up to its file name. */
+export const RELEASES_PATH = endpoints.releasePackage.path.slice(
+  0,
+  endpoints.releasePackage.path.indexOf("{"),
+);
 
 const RELEASE_FILE = "release.json";
 

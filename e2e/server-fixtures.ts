@@ -5,6 +5,7 @@ import path from "node:path";
 
 import type { Page } from "playwright-core";
 
+import { endpoints } from "@/contract";
 import { publishRelease, packagePath, type PublishedRelease } from "@/devserver/releases";
 import { startHomeServer, type HomeServer } from "@/devserver/server";
 import { DEFAULT_LIMITS } from "@/devserver/settings";
@@ -114,9 +115,9 @@ export async function tokenFromServer(server: TestServer, email = ANNA): Promise
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
     });
-  const sent = await post("/api/auth/send-otp", { email });
+  const sent = await post(endpoints.sendOtp.path, { email });
   if (!sent.ok) throw new Error(`send-otp answered ${sent.status}`);
-  const verified = await post("/api/auth/verify-otp", {
+  const verified = await post(endpoints.verifyOtp.path, {
     email,
     otp: await lastCode(server, email),
   });
