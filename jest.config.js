@@ -30,11 +30,11 @@ module.exports = {
       ],
     },
     {
-      // The local home server and its tools run in plain Node.
+      // The local home server, its tools and the benchmarks' helpers run in plain Node.
       displayName: "node",
       testEnvironment: "node",
       moduleNameMapper,
-      testMatch: ["<rootDir>/devserver/**/*.test.ts"],
+      testMatch: ["<rootDir>/devserver/**/*.test.ts", "<rootDir>/bench/**/*.test.ts"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
     },
   ],

@@ -8,7 +8,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { HASH_CHUNK_BYTES, sha256Hex, type ChunkReader } from "@/upload/hash";
 
 import { contentBlock, fillContent } from "./content";
-import { MiB, interleavedMedians, ms, ratio } from "./timing";
+import { MiB, interleavedSpreads, ms, ratio, withSpread, type Spread } from "./timing";
 
 const THROUGHPUT_BYTES = 256 * MiB;
 const MEMORY_BYTES = 1024 * MiB;
@@ -40,7 +40,7 @@ export async function hashThroughputFigure(rounds: number): Promise<string> {
   if ((await viaLoop()) !== expected || direct() !== expected) {
     throw new Error("figure 1: the three digests differ");
   }
-  const [loopMs, directMs, nativeMs] = await interleavedMedians(
+  const [loopT, directT, nativeT] = await interleavedSpreads(
     [
       { name: "sha256Hex", run: viaLoop },
       { name: "@noble/hashes direct", run: direct },
@@ -49,10 +49,12 @@ export async function hashThroughputFigure(rounds: number): Promise<string> {
     rounds,
   );
   const rate = (t: number) => `${(THROUGHPUT_BYTES / MiB / (t / 1000)).toFixed(0)} MiB/s`;
+  const [loopMs, directMs, nativeMs] = [loopT!.median, directT!.median, nativeT!.median];
   return (
-    `1. sha256Hex, 256 MiB in ${HASH_CHUNK_BYTES / MiB} MiB chunks: ${ms(loopMs!)} (${rate(loopMs!)}); ` +
-    `${ratio(loopMs!, directMs!)} of @noble/hashes fed directly (${ms(directMs!)}), ` +
-    `${ratio(loopMs!, nativeMs!)} of node:crypto (${ms(nativeMs!)}, ${rate(nativeMs!)})`
+    `1. sha256Hex, 256 MiB in ${HASH_CHUNK_BYTES / MiB} MiB chunks: ${withSpread(loopT!, ms)}, ` +
+    `${rate(loopMs)}; ${ratio(loopMs, directMs)} of @noble/hashes fed directly ` +
+    `(${withSpread(directT!, ms)}), ${ratio(loopMs, nativeMs)} of node:crypto ` +
+    `(${withSpread(nativeT!, ms)}, ${rate(nativeMs)})`
   );
 }
 
@@ -121,14 +123,16 @@ export function jitlessHashFigure(): string {
     { encoding: "utf8" },
   );
   if (result.status !== 0) throw new Error(`figure 6 failed:\n${result.stderr}`);
-  const { loop, native } = JSON.parse(result.stdout.trim().split("\n").pop()!) as {
-    loop: number;
-    native: number;
+  const rates = JSON.parse(result.stdout.trim().split("\n").pop()!) as {
+    loop: Spread;
+    native: Spread;
   };
+  const [loop, native] = [rates.loop.median, rates.native.median];
   const seconds = (bytes: number) => `${(bytes / MiB / loop).toFixed(0)} s`;
   return (
-    `6. sha256Hex without a JIT (node --jitless), ${mib} MiB: ${loop.toFixed(1)} MiB/s, ` +
-    `node:crypto in the same process ${ratio(native, loop)} faster (${native.toFixed(0)} MiB/s); ` +
+    `6. sha256Hex without a JIT (node --jitless), ${mib} MiB: ` +
+    `${withSpread(rates.loop, (r) => `${r.toFixed(1)} MiB/s`)}, node:crypto in the same process ` +
+    `${ratio(native, loop)} faster (${withSpread(rates.native, (r) => `${r.toFixed(0)} MiB/s`)}); ` +
     `at that rate a 1 GiB video takes ${seconds(1024 * MiB)}, a 60 MB package ${seconds(60e6)}`
   );
 }

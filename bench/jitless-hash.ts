@@ -1,11 +1,11 @@
 // Child process of figure 6, run by `node --jitless`: hashes generated content with sha256Hex and
-// with node:crypto and prints both rates as one JSON line.
+// with node:crypto and prints both rates (median and quartiles) as one JSON line.
 import { createHash } from "node:crypto";
 
 import { HASH_CHUNK_BYTES, sha256Hex } from "@/upload/hash";
 
 import { fillContent } from "./content";
-import { MiB, interleavedMedians } from "./timing";
+import { MiB, interleavedSpreads, inverted, type Spread } from "./timing";
 
 const BYTES = Number(process.argv[2] ?? 16) * MiB;
 
@@ -22,15 +22,16 @@ async function main(): Promise<void> {
     return digest.digest("hex");
   };
   if ((await viaLoop()) !== native()) throw new Error("figure 6: the digests differ");
-  const [loopMs, nativeMs] = await interleavedMedians(
+  const [loopMs, nativeMs] = await interleavedSpreads(
     [
       { name: "sha256Hex", run: viaLoop },
       { name: "node:crypto", run: native },
     ],
-    3,
+    5,
   );
-  const rate = (t: number) => BYTES / MiB / (t / 1000);
-  console.log(JSON.stringify({ loop: rate(loopMs!), native: rate(nativeMs!) }));
+  // MiB/s from milliseconds.
+  const rate = (t: Spread | undefined) => inverted(t!, (BYTES / MiB) * 1000);
+  console.log(JSON.stringify({ loop: rate(loopMs), native: rate(nativeMs) }));
 }
 
 main().catch((error: unknown) => {

@@ -14,7 +14,9 @@ export type LoadRequest = {
   connections: number;
 };
 
-export type LoadResult = { elapsedMs: number; latenciesMs: number[] } | { error: string };
+/** Start and end on the machine's clock, shared by every process, so batches can be joined. */
+export type LoadTimes = { startMs: number; endMs: number; latenciesMs: number[] };
+export type LoadResult = LoadTimes | { error: string };
 
 const agents = new Map<string, Agent[]>();
 
@@ -41,7 +43,7 @@ function send(agent: Agent, job: LoadRequest, body: string | undefined): Promise
   });
 }
 
-async function load(job: LoadRequest): Promise<{ elapsedMs: number; latenciesMs: number[] }> {
+async function load(job: LoadRequest): Promise<LoadTimes> {
   const key = `${job.url} ${job.connections}`;
   let pool = agents.get(key);
   if (!pool) {
@@ -55,7 +57,7 @@ async function load(job: LoadRequest): Promise<{ elapsedMs: number; latenciesMs:
   }
   const latenciesMs: number[] = [];
   let next = 0;
-  const start = performance.now();
+  const startMs = performance.timeOrigin + performance.now();
   await Promise.all(
     pool.map(async (agent) => {
       while (next < job.requests) {
@@ -67,7 +69,7 @@ async function load(job: LoadRequest): Promise<{ elapsedMs: number; latenciesMs:
       }
     }),
   );
-  return { elapsedMs: performance.now() - start, latenciesMs };
+  return { startMs, endMs: performance.timeOrigin + performance.now(), latenciesMs };
 }
 
 const lines = createInterface({ input: process.stdin });

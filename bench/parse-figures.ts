@@ -15,7 +15,7 @@ import {
   batchNodesBodySchema,
   photosFeedResponseSchema,
 } from "./json-schemas";
-import { interleavedCallMedians, ms, ratio } from "./timing";
+import { interleavedCallSpreads, ms, ratio, spreadOf, withSpread, type Spread } from "./timing";
 
 type Json = Record<string, unknown>;
 type Mutation = [string, (value: Json) => void];
@@ -118,16 +118,16 @@ function agree(c: Case, parsers: Record<Parser, (value: unknown) => boolean>): v
   }
 }
 
-export type ParseTimes = { label: string; ms: Record<Parser, number> };
+export type ParseTimes = { label: string; ms: Record<Parser, Spread> };
 
-/** Median milliseconds a parse of each record takes with each parser, interleaved round by round. */
+/** Milliseconds a parse of each record takes with each parser, interleaved round by round. */
 export function parseTimes(rounds: number, batchMs: number): ParseTimes[] {
   const classic = classicContract();
   return CASES.map((c) => {
     const parsers = parsersOf(c, classic);
     agree(c, parsers);
     const value = c.fixture();
-    const times = interleavedCallMedians(
+    const times = interleavedCallSpreads(
       PARSERS.map((name) => ({ name, run: () => parsers[name](value) })),
       rounds,
       batchMs,
@@ -142,9 +142,9 @@ export function parseTimes(rounds: number, batchMs: number): ParseTimes[] {
 function parseLine(head: string, t: ParseTimes["ms"]): string {
   const mini = t["zod/mini"];
   const others = PARSERS.slice(1).map(
-    (name) => `${ratio(mini, t[name])} of ${name} (${ms(t[name])})`,
+    (name) => `${ratio(mini.median, t[name].median)} of ${name} (${withSpread(t[name], ms)})`,
   );
-  return `${head}: zod/mini ${ms(mini)}; ${others.join(", ")}`;
+  return `${head}: zod/mini ${withSpread(mini, ms)}; ${others.join(", ")}`;
 }
 
 /**
@@ -166,9 +166,11 @@ export function parseFigures(): string[] {
   ]);
 }
 
-const latency = (bench: Bench, name: string) => {
+const latency = (bench: Bench, name: string): Spread => {
   const result = bench.getTask(name)?.result;
-  if (result?.state === "completed") return result.latency.p50;
+  if (result?.state === "completed" && result.latency.samples) {
+    return spreadOf(result.latency.samples);
+  }
   const why = result?.state === "errored" ? String(result.error) : (result?.state ?? "no task");
   throw new Error(`no timing for ${name}: ${why}`);
 };
@@ -178,7 +180,7 @@ export async function invalidationFigure(): Promise<string> {
   const raw = serverEvents(100000);
   const events: ServerEvent[] = raw.map((e) => serverEvent.parse(e));
   let keys = 0;
-  const bench = new Bench({ time: 3000, warmupTime: 500 });
+  const bench = new Bench({ time: 3000, warmupTime: 500, retainSamples: true });
   bench
     .add("invalidationFor", () => {
       keys = 0;
@@ -188,12 +190,13 @@ export async function invalidationFigure(): Promise<string> {
       for (const event of raw) serverEvent.parse(event);
     });
   await bench.run();
-  const invalidationMs = latency(bench, "invalidationFor");
-  const parseMs = latency(bench, "serverEvent.parse");
+  const invalidation = latency(bench, "invalidationFor");
+  const parse = latency(bench, "serverEvent.parse");
   const perEvent = (t: number) => `${((t * 1e6) / events.length).toFixed(0)} ns/event`;
   return (
     `4. invalidationFor, 100,000 events of all 22 kinds (${keys.toLocaleString("en-US")} keys): ` +
-    `${ms(invalidationMs)} (${perEvent(invalidationMs)}); ${ratio(invalidationMs, parseMs)} of ` +
-    `serverEvent.parse of the same events (${ms(parseMs)}, ${perEvent(parseMs)})`
+    `${withSpread(invalidation, ms)}, ${perEvent(invalidation.median)}; ` +
+    `${ratio(invalidation.median, parse.median)} of serverEvent.parse of the same events ` +
+    `(${withSpread(parse, ms)}, ${perEvent(parse.median)})`
   );
 }

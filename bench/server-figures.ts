@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 
@@ -12,8 +12,9 @@ import { DEFAULT_LIMITS, EMAIL_MAX_LENGTH, normalizeEmail } from "@/devserver/se
 import { createSignIn } from "@/devserver/sign-in";
 import { uploadPackage } from "@/devserver/test-packages";
 
-import type { LoadRequest, LoadResult } from "./load-client";
-import { median, ms, ratio } from "./timing";
+import { clientProcesses, shares, type Bound } from "./client-bound";
+import type { LoadRequest, LoadResult, LoadTimes } from "./load-client";
+import { median, ms, ratio, spreadOf, withSpread, type Spread } from "./timing";
 
 const TIMING_SAMPLES = 4_000;
 const ROUNDS = 12;
@@ -54,7 +55,7 @@ function client(url: string, method: string, pathname: string): Client {
 }
 
 type Loader = {
-  run: (job: LoadRequest) => Promise<{ elapsedMs: number; latenciesMs: number[] }>;
+  run: (job: LoadRequest) => Promise<LoadTimes>;
   close: () => void;
 };
 
@@ -70,7 +71,7 @@ function loadClient(): Loader {
   const waiting: ((line: string) => void)[] = [];
   createInterface({ input: child.stdout }).on("line", (line) => waiting.shift()?.(line));
   const run = (job: LoadRequest) =>
-    new Promise<{ elapsedMs: number; latenciesMs: number[] }>((resolve, reject) => {
+    new Promise<LoadTimes>((resolve, reject) => {
       const onExit = () => reject(new Error("figure 7: the load client stopped"));
       child.once("exit", onExit);
       waiting.push((line) => {
@@ -82,6 +83,46 @@ function loadClient(): Loader {
       child.stdin.write(`${JSON.stringify(job)}\n`);
     });
   return { run, close: () => child.stdin.end() };
+}
+
+/** Client processes, started as a batch first asks for them. */
+type Loaders = { take: (count: number) => Loader[]; close: () => void };
+
+function loaders(): Loaders {
+  const started: Loader[] = [];
+  return {
+    take: (count) => {
+      while (started.length < count) started.push(loadClient());
+      return started.slice(0, count);
+    },
+    close: () => started.forEach((l) => l.close()),
+  };
+}
+
+/**
+ * One batch split over client processes, each with its share of the connections and requests,
+ * all at once: the rate is every request over the time from the first start to the last end.
+ */
+async function splitBatch(
+  pool: Loaders,
+  job: LoadRequest,
+  processes: number,
+): Promise<{ rate: number; latenciesMs: number[] }> {
+  const connections = shares(job.connections, processes);
+  const requests = shares(job.requests, processes);
+  let from = 0;
+  const parts = pool.take(processes).map((loader, i) => {
+    const bodies = job.bodies?.slice(from, from + requests[i]!) ?? null;
+    from += requests[i]!;
+    return loader.run({ ...job, bodies, requests: requests[i]!, connections: connections[i]! });
+  });
+  const times = await Promise.all(parts);
+  const start = Math.min(...times.map((t) => t.startMs));
+  const end = Math.max(...times.map((t) => t.endMs));
+  return {
+    rate: job.requests / ((end - start) / 1000),
+    latenciesMs: times.flatMap((t) => t.latenciesMs),
+  };
 }
 
 /** The 99th percentile of the samples. */
@@ -97,57 +138,112 @@ type Target = {
   path: string;
   body?: (i: number) => string;
 };
-type Load = { rate: number; p99: number };
+type Load = { rate: Spread; p99: number };
+
+function jobOf(target: Target, connections: number): LoadRequest {
+  const requests = REQUESTS[connections]!;
+  const bodies = target.body ? Array.from({ length: requests }, (_, i) => target.body!(i)) : null;
+  return {
+    url: target.url,
+    method: target.method,
+    path: target.path,
+    bodies,
+    requests,
+    connections,
+  };
+}
+
+// Rounds each count of client processes is timed while looking for the bound.
+const BOUND_ROUNDS = 6;
 
 /**
- * Requests a second (the median over the rounds) and the 99th percentile of single requests
- * (over all of them), for each target at each number of connections, interleaved round by round.
+ * The client processes the most connections need so that the bare server, not the client, sets
+ * the rate: one more process raises none of the bare routes' rates. At most one process per core
+ * left beside the servers' own.
  */
-async function loadFigures(loader: Loader, targets: readonly Target[]): Promise<Load[][]> {
+async function clientBound(pool: Loaders, bareTargets: readonly Target[]): Promise<Bound> {
+  const connections = CONNECTIONS.at(-1)!;
+  const most = Math.max(1, Math.min(connections, availableParallelism() - 2));
+  const jobs = bareTargets.map((target) => jobOf(target, connections));
+  return clientProcesses(async (processes) => {
+    const rates = jobs.map(() => [] as number[]);
+    for (let round = 0; round <= BOUND_ROUNDS; round++) {
+      for (const [j, job] of jobs.entries()) {
+        const { rate } = await splitBatch(pool, job, processes);
+        if (round > 0) rates[j]!.push(rate);
+      }
+    }
+    return rates.map(spreadOf);
+  }, most);
+}
+
+/**
+ * Requests a second (median and quartiles over the rounds) and the 99th percentile of single
+ * requests (over all of them), for each target at each number of connections, interleaved round
+ * by round; the most connections come from `processes` client processes, one from one.
+ */
+async function loadFigures(
+  pool: Loaders,
+  targets: readonly Target[],
+  processes: number,
+): Promise<Load[][]> {
   const tasks = targets.flatMap((target, t) =>
-    CONNECTIONS.map((connections, c) => {
-      const requests = REQUESTS[connections]!;
-      const bodies = target.body
-        ? Array.from({ length: requests }, (_, i) => target.body!(i))
-        : null;
-      const job: LoadRequest = {
-        url: target.url,
-        method: target.method,
-        path: target.path,
-        bodies,
-        requests,
-        connections,
-      };
-      return { t, c, job, rates: [] as number[], latencies: [] as number[] };
-    }),
+    CONNECTIONS.map((connections, c) => ({
+      t,
+      c,
+      job: jobOf(target, connections),
+      processes: connections === 1 ? 1 : processes,
+      rates: [] as number[],
+      latencies: [] as number[],
+    })),
   );
   for (let round = 0; round <= ROUNDS; round++) {
     for (let k = 0; k < tasks.length; k++) {
       const task = tasks[(round + k) % tasks.length]!;
-      const { elapsedMs, latenciesMs } = await loader.run(task.job);
+      const { rate, latenciesMs } = await splitBatch(pool, task.job, task.processes);
       if (round === 0) continue;
-      task.rates.push(task.job.requests / (elapsedMs / 1000));
+      task.rates.push(rate);
       task.latencies.push(...latenciesMs);
     }
   }
   return targets.map((_, t) =>
     CONNECTIONS.map((_, c) => {
       const task = tasks.find((x) => x.t === t && x.c === c)!;
-      return { rate: median(task.rates), p99: p99(task.latencies) };
+      return { rate: spreadOf(task.rates), p99: p99(task.latencies) };
     }),
   );
 }
 
 const perSecond = (n: number) => Math.round(n).toLocaleString("en-US");
+const rateText = (s: Spread) => withSpread(s, perSecond);
 
-/** "1 connection 14,970 req/s (×0.79 of bare 18,940), p99 0.1200 ms (bare 0.0900 ms); 16 …" */
+/** "1 connection 14,970 req/s (IQR …; ×0.79 of bare 18,940 …), p99 0.1200 ms (bare 0.0900 ms); 16 …" */
 function loadText(home: Load[], bare: Load[]): string {
   return CONNECTIONS.map(
     (connections, c) =>
-      `${connections} connection${connections === 1 ? "" : "s"} ${perSecond(home[c]!.rate)} req/s ` +
-      `(${ratio(home[c]!.rate, bare[c]!.rate)} of bare ${perSecond(bare[c]!.rate)}), ` +
+      `${connections} connection${connections === 1 ? "" : "s"} ${rateText(home[c]!.rate)} req/s, ` +
+      `${ratio(home[c]!.rate.median, bare[c]!.rate.median)} of bare ${rateText(bare[c]!.rate)}; ` +
       `p99 ${ms(home[c]!.p99)} (bare ${ms(bare[c]!.p99)})`,
   ).join("; ");
+}
+
+/** What bounds the figures at the most connections, as the line says it. */
+function boundText(bound: Bound, routes: readonly string[]): string {
+  const connections = CONNECTIONS.at(-1)!;
+  const n = (p: number) => `${p} client process${p === 1 ? "" : "es"}`;
+  const rates = bound.rates
+    .map(
+      (r, i) =>
+        `${routes[i]} ${rateText(r.at)} req/s` +
+        (bound.byClient ? "" : `, with one more ${rateText(r.oneMore)}`),
+    )
+    .join("; ");
+  return bound.byClient
+    ? `7. load at ${connections} connections: BOUND BY THE CLIENT: with ${n(bound.processes)}, ` +
+        `the most this machine's cores allow beside the servers, one process more still raised ` +
+        `the bare server's rate (${rates}); the ${connections}-connection rates measure the client too`
+    : `7. load at ${connections} connections from ${n(bound.processes)}, bound by the server: one ` +
+        `process more does not raise the bare server's rate beyond its upper quartile (${rates})`;
 }
 
 /** The reference: node:http alone, reading the body and answering each path's fixed JSON. */
@@ -359,7 +455,8 @@ const difference = (a: number[], b: number[]) =>
 
 const compared = (g: Groups) =>
   `${difference(g.listed, g.unlisted)} (two unlisted addresses, the same way: ` +
-  `${difference(g.control, g.unlisted)})`;
+  `${difference(g.control, g.unlisted)}; one request ` +
+  `${withSpread(spreadOf(g.unlisted), (v) => `${(v * 1000).toFixed(1)} µs`)})`;
 
 const bytes = (n: number) => `${Math.round(n).toLocaleString("en-US")} bytes`;
 const megabytes = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
@@ -405,28 +502,36 @@ export async function serverFigures(): Promise<string[]> {
       { outbox: "off", timing: await listedAndUnlisted(dir, false) },
       { outbox: "on", timing: await listedAndUnlisted(dir, true) },
     ];
-    const loader = loadClient();
-    closers.unshift(loader.close);
+    const pool = loaders();
+    closers.unshift(pool.close);
     const codeBody = (stored: number) => (i: number) =>
       JSON.stringify({ email: address((i * 7919) % stored) });
-    const [latestLoad, bareLatestLoad, bareSentLoad, ...sentLoad] = await loadFigures(loader, [
-      { name: "latest", url: homes[0]!.url, method: "GET", path: "/api/app/latest" },
-      { name: "bare latest", url: bare.url, method: "GET", path: "/api/app/latest" },
+    const bareTargets: Target[] = [
+      { name: "GET /api/app/latest", url: bare.url, method: "GET", path: "/api/app/latest" },
       {
-        name: "bare code request",
+        name: "POST /api/auth/send-otp",
         url: bare.url,
         method: "POST",
         path: "/api/auth/send-otp",
         body: codeBody(1),
       },
-      ...homes.map((h, k) => ({
-        name: `code request ${STORED[k]}`,
-        url: h.url,
-        method: "POST",
-        path: "/api/auth/send-otp",
-        body: codeBody(STORED[k]!),
-      })),
-    ]);
+    ];
+    const bound = await clientBound(pool, bareTargets);
+    const [latestLoad, bareLatestLoad, bareSentLoad, ...sentLoad] = await loadFigures(
+      pool,
+      [
+        { name: "latest", url: homes[0]!.url, method: "GET", path: "/api/app/latest" },
+        ...bareTargets,
+        ...homes.map((h, k) => ({
+          name: `code request ${STORED[k]}`,
+          url: h.url,
+          method: "POST",
+          path: "/api/auth/send-otp",
+          body: codeBody(STORED[k]!),
+        })),
+      ],
+      bound.processes,
+    );
     for (const [k, home] of homes.entries()) {
       if (home.signIn.store.codes.size !== STORED[k]) {
         throw new Error("figure 7: the store changed its size while timed");
@@ -435,6 +540,10 @@ export async function serverFigures(): Promise<string[]> {
 
     const against = "against bare node:http answering the same JSON";
     return [
+      boundText(
+        bound,
+        bareTargets.map((t) => t.name),
+      ),
       `7a. GET /api/app/latest, release kept in memory, ${against}: ` +
         loadText(latestLoad!, bareLatestLoad!),
       ...STORED.map(

@@ -16,7 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { ru } from "../ui/i18n";
 
 import { BARE_APP_TEXT, bareWebExport, type RouteLoading } from "./bare-app";
-import { median, ms, ratio } from "./timing";
+import { ms, ratio, spreadOf, withSpread } from "./timing";
 
 const ROOT = join(__dirname, "..");
 const APP_WEB_DIR = join(ROOT, "dist-web");
@@ -175,14 +175,20 @@ export function webPaintFigure(rebuild: boolean): Promise<string> {
         if (round > 0) samples[i]!.push(paintMs);
       }
     }
-    const [appMs, bundledMs, defaultMs] = samples.map(median) as [number, number, number];
+    const [appT, bundledT, defaultT] = samples.map(spreadOf) as [
+      ReturnType<typeof spreadOf>,
+      ReturnType<typeof spreadOf>,
+      ReturnType<typeof spreadOf>,
+    ];
+    const [appMs, bundledMs, defaultMs] = [appT.median, bundledT.median, defaultT.median];
     const added = appMs - bundledMs;
     return (
       `8. web preview, first paint of "${app.text}" from navigation, ${ROUNDS} cold loads: ` +
-      `${ms(appMs)}; like for like ${ratio(appMs, bundledMs)} of a bare expo-router app with ` +
-      `its routes bundled as the app's are (asyncRoutes web: false; ${ms(bundledMs)}, the app ` +
-      `adds ${added >= 0 ? "+" : "-"}${ms(Math.abs(added))}); ${ratio(appMs, defaultMs)} of a ` +
-      `bare app with Expo's default route loading (routes on demand; ${ms(defaultMs)})`
+      `${withSpread(appT, ms)}; like for like ${ratio(appMs, bundledMs)} of a bare expo-router ` +
+      `app with its routes bundled as the app's are (asyncRoutes web: false; ` +
+      `${withSpread(bundledT, ms)}, the app adds ${added >= 0 ? "+" : "-"}${ms(Math.abs(added))}); ` +
+      `${ratio(appMs, defaultMs)} of a bare app with Expo's default route loading ` +
+      `(routes on demand; ${withSpread(defaultT, ms)})`
     );
   });
 }
