@@ -66,6 +66,9 @@ const SIGNED_IN_OR_NOT: readonly ClientHeader[] = ["X-Client", "Authorization"];
 
 export const APK_MEDIA_TYPE = "application/vnd.android.package-archive";
 
+/** Where every JSON endpoint's path starts; the server serves no page of the web build below it. */
+export const API_PATHS = "/api/";
+
 export const endpoints = {
   latestRelease: {
     method: "GET",

@@ -16,6 +16,7 @@ import { pipeline } from "node:stream/promises";
 import { z } from "zod";
 
 import {
+  API_PATHS,
   AppError,
   endpoints,
   fileTooLarge,
@@ -356,7 +357,7 @@ function routeTable({ signIn, log, releases, outbox, webDir }: RouteParts): read
         ]
       : []),
     // No pages under these: the web build would answer any path with its page.
-    { methods: READS, path: "/api/", handle: noRoute },
+    { methods: READS, path: API_PATHS, handle: noRoute },
     { methods: READS, path: "/dev/", handle: noRoute },
     { methods: READS, path: RELEASES_PATH, handle: releases.servePackage },
     { methods: READS, path: "/", handle: serveWebBuild(webDir) },
@@ -423,7 +424,7 @@ function routeRequest(routes: readonly Route[], port: number): RequestHandler {
     if (grantLoopbackOrigin(req, res)) return;
     const { pathname } = target;
     // Before the route: a post to any API path, known or not, must be JSON.
-    if (req.method === "POST" && pathname.startsWith("/api/")) assertJsonBody(req);
+    if (req.method === "POST" && pathname.startsWith(API_PATHS)) assertJsonBody(req);
     const route = routes.find((r) => r.methods.includes(req.method ?? "") && matches(r, pathname));
     await (route?.handle ?? noRoute)(req, res, pathname);
   };
