@@ -16,7 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { ru } from "../ui/i18n";
 
 import { BARE_APP_TEXT, bareWebExport, type RouteLoading } from "./bare-app";
-import { ms, ratio, spreadOf, withSpread } from "./timing";
+import { ms, ratio, spreadOf, withSpread, type Spread } from "./timing";
 
 const ROOT = join(__dirname, "..");
 const APP_WEB_DIR = join(ROOT, "dist-web");
@@ -175,11 +175,7 @@ export function webPaintFigure(rebuild: boolean): Promise<string> {
         if (round > 0) samples[i]!.push(paintMs);
       }
     }
-    const [appT, bundledT, defaultT] = samples.map(spreadOf) as [
-      ReturnType<typeof spreadOf>,
-      ReturnType<typeof spreadOf>,
-      ReturnType<typeof spreadOf>,
-    ];
+    const [appT, bundledT, defaultT] = samples.map(spreadOf) as [Spread, Spread, Spread];
     const [appMs, bundledMs, defaultMs] = [appT.median, bundledT.median, defaultT.median];
     const added = appMs - bundledMs;
     return (
