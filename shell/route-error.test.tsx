@@ -8,7 +8,7 @@ import TabsLayoutRoute from "@/routes/(tabs)/_layout";
 import { appRoot } from "@/test/app-root";
 import { fakeSession } from "@/test/fakes/session";
 import { around, styleOf } from "@/test/render-tree";
-import { appRoutes, plainLayout, showsText, type RouteName } from "@/test/routes";
+import { appRoutes, plainLayout, showsText } from "@/test/routes";
 import { dark, light } from "@/ui/theme";
 
 const FAILURE = "screen state lost: cannot read 'digits' of undefined";
@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => quiet.mockRestore());
 
-async function start(route: RouteName, path: string, broken: { now: boolean }) {
+async function start(route: string, path: string, broken: { now: boolean }) {
   await renderRouter(
     appRoutes({
       login: showsText("sign-in screen"),
@@ -42,7 +42,7 @@ async function start(route: RouteName, path: string, broken: { now: boolean }) {
   await act(async () => router.push(path as Href));
 }
 
-test.each<[RouteName, string]>([
+test.each<[string, string]>([
   ["about", "/about"],
   ["upload", "/upload"],
   ["(tabs)/photos", "/(tabs)/photos"],
