@@ -47,8 +47,8 @@ async function tourSignedIn(page: Page, server: TestServer) {
   for (const [tab, path, text] of TABS) {
     await visit(page, path, text, () => page.getByRole("tab", { name: tab }).click());
   }
-  for (const [entry, path, text] of MORE_ENTRIES) {
-    await visit(page, path, text, async () => (await waitForText(page, entry)).click());
+  for (const { name, path, text } of MORE_ENTRIES) {
+    await visit(page, path, text, async () => (await waitForText(page, name)).click());
     await visit(page, "/more", "Выйти", () => page.goBack());
   }
   // A fresh load of a signed-in screen, as a reload or a typed address would make it.

@@ -2,6 +2,8 @@
 import type { Locator, Page } from "playwright-core";
 
 import version from "@/common/version.json";
+import { moreEntries, type MoreTarget } from "@/shell/more-menu";
+import { t } from "@/ui/i18n";
 
 import { audit } from "./axe";
 
@@ -15,17 +17,27 @@ export const TABS = [
   ["Ещё", "/more", "Выйти", []],
 ] as const;
 
-/** The screens the More menu opens: the entry, its path, a text the screen shows, its headings. */
-export const MORE_ENTRIES = [
-  [
-    "Автозагрузка",
-    "/upload",
-    "Загрузить сейчас по мобильной сети",
-    ["Что и куда", "Сеть и батарея", "Состояние"],
-  ],
-  ["Освободить место", "/free", "Удалить с телефона · 0 Б", []],
-  ["О приложении", "/about", `Версия ${version.name}`, ["О приложении"]],
-] as const;
+/**
+ * What each screen the More menu opens shows: a text on it, its own headings, and the element the
+ * focus starts on. Typed by the menu's own targets, so a new entry fails the type check here
+ * until its screen is described.
+ */
+const MORE_SCREENS: Record<MoreTarget, { text: string; headings: string[]; start: string }> = {
+  "/upload": {
+    text: "Загрузить сейчас по мобильной сети",
+    headings: ["Что и куда", "Сеть и батарея", "Состояние"],
+    start: "Автозагрузка",
+  },
+  "/free": { text: "Удалить с телефона · 0 Б", headings: [], start: "0 Б" },
+  "/about": { text: `Версия ${version.name}`, headings: ["О приложении"], start: "О приложении" },
+};
+
+/** The screens the More menu opens, read from the menu: the entry's label, its path, and more. */
+export const MORE_ENTRIES = moreEntries.flatMap((entry) =>
+  "target" in entry
+    ? [{ name: t(entry.label), path: entry.target, ...MORE_SCREENS[entry.target] }]
+    : [],
+);
 
 /** The visible elements showing exactly this text. */
 export function visibleText(page: Page, text: string) {

@@ -141,11 +141,11 @@ describe("a 320-pixel-wide phone", () => {
       await waitForText(page, text);
       await fits(page, tab);
     }
-    for (const [entry, path, text] of MORE_ENTRIES) {
-      await (await waitForText(page, entry)).click();
+    for (const { name, path, text } of MORE_ENTRIES) {
+      await (await waitForText(page, name)).click();
       await waitForPath(page, path);
       await waitForText(page, text);
-      await fits(page, entry);
+      await fits(page, name);
       await page.goBack();
       await waitForPath(page, "/more");
     }
