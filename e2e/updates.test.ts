@@ -154,6 +154,39 @@ test("a package whose bytes do not match the release shows Ошибка and is n
   expect(downloads).toEqual([]);
 });
 
+test("a package request never answered ends in Ошибка at the download's bound; the button then downloads it", async () => {
+  const server = await app.server();
+  const published = await publish(server, { versionCode: 5 });
+  const { page } = await app.page(server);
+  // The page's own clock, moved on by the test: the bound is the real one, with no minute's wait.
+  await page.clock.install();
+  let held = 0;
+  await page.route(
+    (url) => url.pathname.startsWith("/releases/"),
+    // The first request is never answered; the next reaches the server.
+    (route) => (held++ === 0 ? undefined : route.continue()),
+  );
+
+  await page.goto(`${server.url}/login`);
+  await waitForText(page, BANNER);
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith("/releases/"));
+  await (await waitForText(page, INSTALL)).click();
+  await asked;
+  await page.getByRole("button", { name: "Скачивается…" }).waitFor();
+  expect(held).toBe(1);
+
+  await page.clock.fastForward("01:00");
+  await waitForText(page, "Ошибка");
+  const download = page.waitForEvent("download");
+  await (await waitForText(page, INSTALL)).click();
+  const file = await download;
+  const bytes = await readFile((await file.path())!);
+  expect(createHash("sha256").update(bytes).digest("hex")).toBe(published.release.sha256);
+  expect(held).toBe(2);
+  await waitForText(page, INSTALL);
+  expect(await seenCount(page, "Ошибка")).toBe(0);
+});
+
 test.each([
   ["nothing is published", undefined],
   ["the release is the installed version", 4],
