@@ -24,8 +24,8 @@ const rising =
 function measureOf(...routes: ((p: number) => Spread)[]) {
   const asked: number[] = [];
   const measure = async (p: number) => {
-    asked.push(p);
-    return routes.map((route) => route(p));
+    asked.push(p, p + 1);
+    return { at: routes.map((route) => route(p)), oneMore: routes.map((route) => route(p + 1)) };
   };
   return { measure, asked };
 }
@@ -35,13 +35,14 @@ test.each([
   ["the later of two routes", [2, 4], 8, 4, false],
   ["a route that still rises at the most processes", [20], 5, 5, true],
   ["one process, the most allowed", [3], 1, 1, true],
+  ["two processes, the most allowed", [3], 2, 2, true],
 ])("%s", async (_, limits, most, processes, byClient) => {
   const { measure, asked } = measureOf(...limits.map(rising));
   const bound = await clientProcesses(measure, most);
   expect(bound.processes).toBe(processes);
   expect(bound.byClient).toBe(byClient);
-  // One step past the answer, never further; at most `most`.
-  expect(Math.max(...asked)).toBe(byClient ? most : processes + 1);
+  // One step past the answer, never further; past `most` only when that is all there is.
+  expect(Math.max(...asked)).toBe(byClient ? Math.max(most, 2) : processes + 1);
   expect(bound.rates.map((r) => r.at.median)).toEqual(
     limits.map((l) => 1000 * Math.min(processes, l)),
   );
@@ -52,7 +53,10 @@ test("a rise inside the upper quartile counts as none", async () => {
     1: { median: 1000, q1: 900, q3: 1100 },
     2: { median: 1090, q1: 1000, q3: 1200 },
   };
-  const bound = await clientProcesses(async (p) => [rates[p]!], 4);
+  const bound = await clientProcesses(
+    async (p) => ({ at: [rates[p]!], oneMore: [rates[p + 1]!] }),
+    4,
+  );
   expect(bound).toEqual({
     processes: 1,
     byClient: false,

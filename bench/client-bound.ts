@@ -16,17 +16,21 @@ export type Bound = {
   rates: { at: Spread; oneMore: Spread }[];
 };
 
+/** Each route's rates with `processes` client processes and with one more, timed interleaved. */
+export type Pair = { at: Spread[]; oneMore: Spread[] };
+
 /**
  * The fewest client processes whose rate one more process does not raise beyond their own
- * upper quartile, for every route; `measure(p)` gives each route's rates with p processes.
+ * upper quartile, for every route; `measure(p)` times p and p + 1 processes round by round, so
+ * that the machine's drift hits both alike.
  */
 export async function clientProcesses(
-  measure: (processes: number) => Promise<Spread[]>,
+  measure: (processes: number) => Promise<Pair>,
   most: number,
 ): Promise<Bound> {
-  let at = await measure(1);
+  let last: Spread[] | undefined;
   for (let processes = 1; processes < most; processes++) {
-    const oneMore = await measure(processes + 1);
+    const { at, oneMore } = await measure(processes);
     if (oneMore.every((s, route) => s.median <= at[route]!.q3)) {
       return {
         processes,
@@ -34,7 +38,8 @@ export async function clientProcesses(
         rates: at.map((s, r) => ({ at: s, oneMore: oneMore[r]! })),
       };
     }
-    at = oneMore;
+    last = oneMore;
   }
-  return { processes: most, byClient: true, rates: at.map((s) => ({ at: s, oneMore: s })) };
+  last ??= (await measure(most)).at;
+  return { processes: most, byClient: true, rates: last.map((s) => ({ at: s, oneMore: s })) };
 }

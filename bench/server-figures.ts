@@ -166,14 +166,19 @@ async function clientBound(pool: Loaders, bareTargets: readonly Target[]): Promi
   const most = Math.max(1, Math.min(connections, availableParallelism() - 2));
   const jobs = bareTargets.map((target) => jobOf(target, connections));
   return clientProcesses(async (processes) => {
-    const rates = jobs.map(() => [] as number[]);
+    const counts = [processes, processes + 1];
+    const rates = counts.map(() => jobs.map(() => [] as number[]));
     for (let round = 0; round <= BOUND_ROUNDS; round++) {
-      for (const [j, job] of jobs.entries()) {
-        const { rate } = await splitBatch(pool, job, processes);
-        if (round > 0) rates[j]!.push(rate);
+      for (let k = 0; k < counts.length; k++) {
+        const c = (round + k) % counts.length;
+        for (const [j, job] of jobs.entries()) {
+          const { rate } = await splitBatch(pool, job, counts[c]!);
+          if (round > 0) rates[c]![j]!.push(rate);
+        }
       }
     }
-    return rates.map(spreadOf);
+    const [at, oneMore] = rates.map((of) => of.map(spreadOf)) as [Spread[], Spread[]];
+    return { at, oneMore };
   }, most);
 }
 
