@@ -14,6 +14,11 @@ import type { ErrorCode } from "./errors";
 /** A record as the table needs it: something that parses a JSON value. */
 export type EndpointRecord = { parse(value: unknown): unknown };
 
+/** The records of the endpoints' request bodies, by name: for the server and the document. */
+export const requestBodies = { sendOtpBody, verifyOtpBody };
+
+export type BodyRecordName = keyof typeof requestBodies;
+
 /** The headers a client adds of its own: its name and version, and the session token. */
 export type ClientHeader = "X-Client" | "Authorization";
 
@@ -28,8 +33,11 @@ export interface Endpoint {
   /** The path on the server; a part in braces is a parameter ("/releases/{file}"). */
   readonly path: string;
   readonly summary: string;
-  /** The JSON body's record; an endpoint without one takes no body. */
-  readonly body?: EndpointRecord;
+  /**
+   * The JSON body's record by name; an endpoint without one takes no body. A name, not the
+   * record: the phone sends bodies it does not check, so it carries no rules for them.
+   */
+  readonly body?: BodyRecordName;
   /** The record in the envelope's `data` of a success, or the file a success sends. */
   readonly answer: EndpointRecord | BinaryAnswer;
   /** The client's own headers it takes; none for calls made before or outside a session. */
@@ -83,7 +91,7 @@ export const endpoints = {
     method: "POST",
     path: "/api/auth/send-otp",
     summary: "Send a sign-in code to an e-mail address",
-    body: sendOtpBody,
+    body: "sendOtpBody",
     answer: sendOtpResponse,
     clientHeaders: SIGNED_IN_OR_NOT,
     failures: failing({ 429: ["RATE_LIMITED"] }),
@@ -92,7 +100,7 @@ export const endpoints = {
     method: "POST",
     path: "/api/auth/verify-otp",
     summary: "Sign in with the code",
-    body: verifyOtpBody,
+    body: "verifyOtpBody",
     answer: verifyOtpResponse,
     clientHeaders: SIGNED_IN_OR_NOT,
     failures: failing({}),

@@ -22,6 +22,7 @@ import {
   fileTooLarge,
   forbidden,
   notFound,
+  requestBodies,
   validation,
   type AppLatestResponse,
   type Endpoint,
@@ -322,7 +323,7 @@ function routeTable({ signIn, log, releases, outbox, webDir }: RouteParts): read
       methods: methodsOf(sendOtp),
       path: sendOtp.path,
       handle: async (req, res) => {
-        const body = parseWith(sendOtp.body, await readJson(req, res));
+        const body = parseWith(requestBodies[sendOtp.body], await readJson(req, res));
         const prepared = signIn.prepareOtp(body);
         sendJson(res, 200, { data: prepared.answer });
         // Only once the answer is out: mail goes to listed addresses alone, so its time or its
@@ -339,7 +340,9 @@ function routeTable({ signIn, log, releases, outbox, webDir }: RouteParts): read
       path: verifyOtp.path,
       handle: async (req, res) =>
         sendJson(res, 200, {
-          data: signIn.verifyOtp(parseWith(verifyOtp.body, await readJson(req, res))),
+          data: signIn.verifyOtp(
+            parseWith(requestBodies[verifyOtp.body], await readJson(req, res)),
+          ),
         }),
     },
     {

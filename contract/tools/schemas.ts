@@ -332,7 +332,7 @@ function operation(name: string, endpoint: contract.Endpoint): JsonSchema {
       ? {
           requestBody: {
             required: true,
-            content: { "application/json": { schema: ref(nameOf(endpoint.body)) } },
+            content: { "application/json": { schema: ref(endpoint.body) } },
           },
         }
       : {}),

@@ -75,12 +75,10 @@ const REFUSED: Record<string, unknown[]> = {
 
 type Parser = { safeParse(value: unknown): { success: boolean } };
 
-// The request bodies of the endpoint table, by the names the entry exports them under.
-const bodies = Object.entries(contract as Record<string, unknown>).filter(([, exported]) =>
-  Object.values(contract.endpoints as Record<string, Endpoint>).some(
-    (endpoint) => endpoint.body === exported,
-  ),
-) as [string, Parser][];
+// The request bodies of the endpoint table, with the records the entry exports under their names.
+const bodies = Object.values(contract.endpoints as Record<string, Endpoint>).flatMap(({ body }) =>
+  body === undefined ? [] : [[body, contract.requestBodies[body] as Parser] as const],
+);
 
 test("the endpoints take the two sign-in bodies", () => {
   expect(bodies.map(([name]) => name).sort()).toEqual(["sendOtpBody", "verifyOtpBody"]);
