@@ -6,6 +6,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 
+import { endpoints } from "@/contract";
 import { publishRelease } from "@/devserver/releases";
 import { startHomeServer, type HomeServer } from "@/devserver/server";
 import { DEFAULT_LIMITS, EMAIL_MAX_LENGTH, normalizeEmail } from "@/devserver/settings";
@@ -15,6 +16,9 @@ import { uploadPackage } from "@/devserver/test-packages";
 import { clientProcesses, shares, type Bound } from "./client-bound";
 import type { LoadRequest, LoadResult, LoadTimes } from "./load-client";
 import { median, ms, ratio, spreadOf, withSpread, type Spread } from "./timing";
+
+const LATEST = endpoints.latestRelease.path;
+const SEND_OTP = endpoints.sendOtp.path;
 
 const TIMING_SAMPLES = 4_000;
 const ROUNDS = 12;
@@ -424,7 +428,7 @@ async function listedAndUnlisted(dir: string, dev: boolean): Promise<Timing> {
     limits: { ...DEFAULT_LIMITS, resendSec: 0 },
     log: () => {},
   });
-  const c = client(home.url, "POST", "/api/auth/send-otp");
+  const c = client(home.url, "POST", SEND_OTP);
   const timed = async (body: string) => {
     const start = performance.now();
     await c.send(body);
@@ -484,17 +488,17 @@ export async function serverFigures(): Promise<string[]> {
       args: { minSupported: 1, notes: ["Новое"] },
     });
 
-    const latest = client(homes[0]!.url, "GET", "/api/app/latest");
-    const sent = homes.map((h) => client(h.url, "POST", "/api/auth/send-otp"));
+    const latest = client(homes[0]!.url, "GET", LATEST);
+    const sent = homes.map((h) => client(h.url, "POST", SEND_OTP));
     const latestText = await latest.send();
     const sentText = await sent[0]!.send(JSON.stringify({ email: address(0) }));
     const bare = await bareServer({
-      "/api/app/latest": latestText,
-      "/api/auth/send-otp": sentText,
+      [LATEST]: latestText,
+      [SEND_OTP]: sentText,
     });
     closers.unshift(() => new Promise((resolve) => bare.server.close(resolve)));
-    const bareLatest = client(bare.url, "GET", "/api/app/latest");
-    const bareSent = client(bare.url, "POST", "/api/auth/send-otp");
+    const bareLatest = client(bare.url, "GET", LATEST);
+    const bareSent = client(bare.url, "POST", SEND_OTP);
     closers.unshift(...[latest, ...sent, bareLatest, bareSent].map((c) => c.close));
     if (
       sentText !== JSON.stringify({ data: { sent: true } }) ||
@@ -512,12 +516,12 @@ export async function serverFigures(): Promise<string[]> {
     const codeBody = (stored: number) => (i: number) =>
       JSON.stringify({ email: address((i * 7919) % stored) });
     const bareTargets: Target[] = [
-      { name: "GET /api/app/latest", url: bare.url, method: "GET", path: "/api/app/latest" },
+      { name: `GET ${LATEST}`, url: bare.url, method: "GET", path: LATEST },
       {
-        name: "POST /api/auth/send-otp",
+        name: `POST ${SEND_OTP}`,
         url: bare.url,
         method: "POST",
-        path: "/api/auth/send-otp",
+        path: SEND_OTP,
         body: codeBody(1),
       },
     ];
@@ -525,13 +529,13 @@ export async function serverFigures(): Promise<string[]> {
     const [latestLoad, bareLatestLoad, bareSentLoad, ...sentLoad] = await loadFigures(
       pool,
       [
-        { name: "latest", url: homes[0]!.url, method: "GET", path: "/api/app/latest" },
+        { name: "latest", url: homes[0]!.url, method: "GET", path: LATEST },
         ...bareTargets,
         ...homes.map((h, k) => ({
           name: `code request ${STORED[k]}`,
           url: h.url,
           method: "POST",
-          path: "/api/auth/send-otp",
+          path: SEND_OTP,
           body: codeBody(STORED[k]!),
         })),
       ],

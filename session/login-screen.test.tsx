@@ -11,7 +11,6 @@ import { fakeFetch, fakeHttp, type Answer } from "@/test/http";
 import { liveRegionTexts } from "@/test/render-tree";
 import { appRoutes, plainLayout, showsText } from "@/test/routes";
 
-
 /** A recording server: each path answers with its queued answers in turn, the last one repeating. */
 function fakeServer(answers: Record<string, Answer[]>) {
   const server = fakeHttp(({ url }) => {
