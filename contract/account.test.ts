@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-import * as z from "zod/mini";
 
 import {
   defaultUserSettings,
@@ -17,7 +16,7 @@ import {
   userSettingsPatch,
   userSettingsSchema,
 } from "./account";
-import { ids, me, notification, omit, outcome, session, topItem } from "./testing";
+import { ids, me, notification, omit, outcome, session, topItem, type AnyRecord } from "./testing";
 
 const defaults = {
   theme: "system",
@@ -142,7 +141,7 @@ describe("user settings", () => {
     expect(value).toEqual({ theme: "dark", notifications: { newLogin: true } });
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["patch of an empty object", userSettingsPatch, {}, "passes"],
     ["patch of one field", userSettingsPatch, { grid: "s" }, "passes"],
     [
@@ -187,7 +186,7 @@ describe("account answers", () => {
     expect(meResponse.parse(me)).toEqual(me);
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["me with role pending", meResponse, { ...me, role: "pending" }, "role"],
     [
       "me with settings lacking a field (no patch form here)",
@@ -252,7 +251,7 @@ describe("notifications", () => {
     expect(notificationsQuery.parse(input)).toEqual(parsed);
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["query limit 0", notificationsQuery, { limit: 0 }, "limit"],
     ["query limit 501", notificationsQuery, { limit: "501" }, "limit"],
     ["query limit that is no number", notificationsQuery, { limit: "all" }, "limit"],

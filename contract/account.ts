@@ -1,11 +1,20 @@
-import * as z from "zod/mini";
+import { nullable, optional, partial, type InferOutput } from "valibot";
 
 import {
+  parseable,
+  atLeast,
+  atMost,
+  bool,
   emailText,
-  guardedRecord,
+  exactly,
+  int,
   jsonValue,
+  list,
   listLimit,
+  oneOf,
   sessionId,
+  strict,
+  text,
   trimmedText,
   userId,
   uuidText,
@@ -14,47 +23,43 @@ import {
 // ---------------------------------------------------------------------------
 // Settings
 
-export const themeSetting = z.enum(["light", "dark", "system"]);
-export type ThemeSetting = z.infer<typeof themeSetting>;
+export const themeSetting = oneOf(["light", "dark", "system"]);
+export type ThemeSetting = InferOutput<typeof themeSetting>;
 
-export const homeSetting = z.enum(["photos", "files", "last"]);
-export type HomeSetting = z.infer<typeof homeSetting>;
+export const homeSetting = oneOf(["photos", "files", "last"]);
+export type HomeSetting = InferOutput<typeof homeSetting>;
 
-export const weekStartSetting = z.enum(["mon", "sun"]);
-export type WeekStartSetting = z.infer<typeof weekStartSetting>;
+export const weekStartSetting = oneOf(["mon", "sun"]);
+export type WeekStartSetting = InferOutput<typeof weekStartSetting>;
 
-export const gridSetting = z.enum(["s", "m", "l"]);
-export type GridSetting = z.infer<typeof gridSetting>;
+export const gridSetting = oneOf(["s", "m", "l"]);
+export type GridSetting = InferOutput<typeof gridSetting>;
 
-export const autoplaySetting = z.enum(["yes", "wifi", "no"]);
-export type AutoplaySetting = z.infer<typeof autoplaySetting>;
+export const autoplaySetting = oneOf(["yes", "wifi", "no"]);
+export type AutoplaySetting = InferOutput<typeof autoplaySetting>;
 
-export const notificationSettings = guardedRecord(
-  z.strictObject({
-    uploadDone: z.boolean(),
-    quota: z.boolean(),
-    processFailed: z.boolean(),
-    newLogin: z.boolean(),
-    memories: z.boolean(),
-  }),
-);
-export type NotificationSettings = z.infer<typeof notificationSettings>;
+export const notificationSettings = strict({
+  uploadDone: bool(),
+  quota: bool(),
+  processFailed: bool(),
+  newLogin: bool(),
+  memories: bool(),
+});
+export type NotificationSettings = InferOutput<typeof notificationSettings>;
 
-export const userSettingsSchema = guardedRecord(
-  z.strictObject({
-    theme: themeSetting,
-    language: z.literal("ru"),
-    home: homeSetting,
-    weekStart: weekStartSetting,
-    grid: gridSetting,
-    showHidden: z.boolean(),
-    autoplay: autoplaySetting,
-    notifications: notificationSettings,
-    photoExcludeFolders: z.array(z.string()),
-    photoTile: z.int().check(z.minimum(96), z.maximum(280)),
-  }),
-);
-export type UserSettings = z.infer<typeof userSettingsSchema>;
+export const userSettingsSchema = strict({
+  theme: themeSetting,
+  language: exactly("ru"),
+  home: homeSetting,
+  weekStart: weekStartSetting,
+  grid: gridSetting,
+  showHidden: bool(),
+  autoplay: autoplaySetting,
+  notifications: notificationSettings,
+  photoExcludeFolders: list(text()),
+  photoTile: int(atLeast(96), atMost(280)),
+});
+export type UserSettings = InferOutput<typeof userSettingsSchema>;
 
 function freshDefaults(): UserSettings {
   return {
@@ -124,126 +129,108 @@ export function parseUserSettings(value: unknown): UserSettings {
   return freshDefaults();
 }
 
-export const userSettingsPatch = guardedRecord(z.partial(userSettingsSchema));
-export type UserSettingsPatch = z.infer<typeof userSettingsPatch>;
+export const userSettingsPatch = parseable(partial(userSettingsSchema));
+export type UserSettingsPatch = InferOutput<typeof userSettingsPatch>;
 
-export const patchMeBody = guardedRecord(
-  z.strictObject({
-    name: z.optional(trimmedText(1, 80)),
-    settings: z.optional(userSettingsPatch),
-  }),
-);
-export type PatchMeBody = z.infer<typeof patchMeBody>;
+export const patchMeBody = strict({
+  name: optional(trimmedText(1, 80)),
+  settings: optional(userSettingsPatch),
+});
+export type PatchMeBody = InferOutput<typeof patchMeBody>;
 
 // ---------------------------------------------------------------------------
 // Account and storage
 
-export const storageBreakdown = guardedRecord(
-  z.strictObject({
-    photosBytes: z.int().check(z.minimum(0)),
-    videosBytes: z.int().check(z.minimum(0)),
-    docsBytes: z.int().check(z.minimum(0)),
-    trashBytes: z.int().check(z.minimum(0)),
-    trashCount: z.int().check(z.minimum(0)),
-  }),
-);
-export type StorageBreakdown = z.infer<typeof storageBreakdown>;
+export const storageBreakdown = strict({
+  photosBytes: int(atLeast(0)),
+  videosBytes: int(atLeast(0)),
+  docsBytes: int(atLeast(0)),
+  trashBytes: int(atLeast(0)),
+  trashCount: int(atLeast(0)),
+});
+export type StorageBreakdown = InferOutput<typeof storageBreakdown>;
 
-export const meResponse = guardedRecord(
-  z.strictObject({
-    id: userId,
-    email: emailText,
-    name: z.string(),
-    role: z.enum(["user", "admin"]),
-    avatarUrl: z.nullable(z.string()),
-    quotaBytes: z.int().check(z.minimum(0)),
-    usedBytes: z.int().check(z.minimum(0)),
-    settings: userSettingsSchema,
-    createdAt: z.string(),
-    storage: storageBreakdown,
-  }),
-);
-export type MeResponse = z.infer<typeof meResponse>;
+export const meResponse = strict({
+  id: userId,
+  email: emailText,
+  name: text(),
+  role: oneOf(["user", "admin"]),
+  avatarUrl: nullable(text()),
+  quotaBytes: int(atLeast(0)),
+  usedBytes: int(atLeast(0)),
+  settings: userSettingsSchema,
+  createdAt: text(),
+  storage: storageBreakdown,
+});
+export type MeResponse = InferOutput<typeof meResponse>;
 
-export const storageTopItem = guardedRecord(
-  z.strictObject({
-    id: uuidText,
-    name: z.string(),
-    size: z.int().check(z.minimum(0)),
-    mime: z.nullable(z.string()),
-    blobSha: z.nullable(z.string()),
-    parentId: z.nullable(uuidText),
-    folder: z.string(),
-    createdAt: z.string(),
-  }),
-);
-export type StorageTopItem = z.infer<typeof storageTopItem>;
+export const storageTopItem = strict({
+  id: uuidText,
+  name: text(),
+  size: int(atLeast(0)),
+  mime: nullable(text()),
+  blobSha: nullable(text()),
+  parentId: nullable(uuidText),
+  folder: text(),
+  createdAt: text(),
+});
+export type StorageTopItem = InferOutput<typeof storageTopItem>;
 
-export const storageTopResponse = guardedRecord(z.array(storageTopItem));
-export type StorageTopResponse = z.infer<typeof storageTopResponse>;
+export const storageTopResponse = list(storageTopItem);
+export type StorageTopResponse = InferOutput<typeof storageTopResponse>;
 
 // ---------------------------------------------------------------------------
 // Sessions
 
-export const sessionPlatform = z.enum(["web", "android"]);
-export type SessionPlatform = z.infer<typeof sessionPlatform>;
+export const sessionPlatform = oneOf(["web", "android"]);
+export type SessionPlatform = InferOutput<typeof sessionPlatform>;
 
-export const sessionResponse = guardedRecord(
-  z.strictObject({
-    id: sessionId,
-    deviceName: z.string(),
-    platform: sessionPlatform,
-    appVersion: z.nullable(z.string()),
-    createdAt: z.string(),
-    lastActiveAt: z.string(),
-    city: z.string(),
-    current: z.boolean(),
-  }),
-);
-export type SessionResponse = z.infer<typeof sessionResponse>;
+export const sessionResponse = strict({
+  id: sessionId,
+  deviceName: text(),
+  platform: sessionPlatform,
+  appVersion: nullable(text()),
+  createdAt: text(),
+  lastActiveAt: text(),
+  city: text(),
+  current: bool(),
+});
+export type SessionResponse = InferOutput<typeof sessionResponse>;
 
-export const sessionListResponse = guardedRecord(z.array(sessionResponse));
-export type SessionListResponse = z.infer<typeof sessionListResponse>;
+export const sessionListResponse = list(sessionResponse);
+export type SessionListResponse = InferOutput<typeof sessionListResponse>;
 
 // ---------------------------------------------------------------------------
 // Notifications
 
-export const notificationType = z.enum(["quota", "upload.done", "media.failed"]);
-export type NotificationType = z.infer<typeof notificationType>;
+export const notificationType = oneOf(["quota", "upload.done", "media.failed"]);
+export type NotificationType = InferOutput<typeof notificationType>;
 
-export const notificationResponse = guardedRecord(
-  z.strictObject({
-    id: uuidText,
-    // Any text, not only the known notification types.
-    type: z.string(),
-    // Any JSON value, null included; the key itself is required.
-    payload: jsonValue,
-    readAt: z.nullable(z.string()),
-    createdAt: z.string(),
-  }),
-);
-export type NotificationResponse = z.infer<typeof notificationResponse>;
+export const notificationResponse = strict({
+  id: uuidText,
+  // Any text, not only the known notification types.
+  type: text(),
+  // Any JSON value, null included; the key itself is required.
+  payload: jsonValue,
+  readAt: nullable(text()),
+  createdAt: text(),
+});
+export type NotificationResponse = InferOutput<typeof notificationResponse>;
 
-export const notificationsQuery = guardedRecord(
-  z.strictObject({
-    cursor: z.optional(z.string()),
-    limit: listLimit(),
-  }),
-);
-export type NotificationsQuery = z.infer<typeof notificationsQuery>;
+export const notificationsQuery = strict({
+  cursor: optional(text()),
+  limit: listLimit(),
+});
+export type NotificationsQuery = InferOutput<typeof notificationsQuery>;
 
-export const notificationsListResponse = guardedRecord(
-  z.strictObject({
-    data: z.array(notificationResponse),
-    next: z.nullable(z.string()),
-    unread: z.int().check(z.minimum(0)),
-  }),
-);
-export type NotificationsListResponse = z.infer<typeof notificationsListResponse>;
+export const notificationsListResponse = strict({
+  data: list(notificationResponse),
+  next: nullable(text()),
+  unread: int(atLeast(0)),
+});
+export type NotificationsListResponse = InferOutput<typeof notificationsListResponse>;
 
-export const readNotificationsBody = guardedRecord(
-  z.strictObject({
-    ids: z.optional(z.array(uuidText).check(z.maxLength(1000))),
-  }),
-);
-export type ReadNotificationsBody = z.infer<typeof readNotificationsBody>;
+export const readNotificationsBody = strict({
+  ids: optional(list(uuidText, 0, 1000)),
+});
+export type ReadNotificationsBody = InferOutput<typeof readNotificationsBody>;

@@ -1,5 +1,3 @@
-import * as z from "zod/mini";
-
 import {
   ADMIN_QUOTA_MAX_BYTES,
   adminAuditItem,
@@ -28,6 +26,7 @@ import {
   stats,
   storage,
   system,
+  type AnyRecord,
 } from "./testing";
 
 test("the quota limit is 10 TiB", () => {
@@ -43,7 +42,7 @@ describe("member records", () => {
     expect(patchAdminUserBody.parse({ name: "\u00a0Мама\n" })).toEqual({ name: "Мама" });
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["create with only email", createAdminUserBody, { email: "a@b.ru" }, "passes"],
     ["create without email", createAdminUserBody, { name: "a" }, "email"],
     [
@@ -129,7 +128,7 @@ describe("storage and system records", () => {
     expect(parsed.archive.alarmPct).toBe(150);
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["storage", adminStorageResponse, storage, "passes"],
     [
       "storage with an undeclared key inside archive",
@@ -258,7 +257,7 @@ describe("settings, audit and acknowledgement", () => {
     expect(patchAdminSettingsBody.parse({ serverName: " Дом\n" })).toEqual({ serverName: "Дом" });
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["settings", adminSettingsResponse, settings, "passes"],
     [
       "settings with default quota 0",

@@ -272,6 +272,25 @@ describe("releaseUploadArgs", () => {
     }
   });
 
+  // Judged whenever both numbers passed their own rules, whatever else failed, except a fault
+  // that stops every rule across the record (a fraction where an integer belongs).
+  test.each([
+    ["an undeclared key", { x: 1 }, ["", "minSupported"]],
+    ["a bad name", { versionName: "1 2" }, ["minSupported", "versionName"]],
+    ["a bad sha256", { sha256: "x" }, ["minSupported", "sha256"]],
+    ["a versionCode of the wrong type", { versionCode: "4" }, ["versionCode"]],
+    ["a minSupported out of range", { minSupported: 0 }, ["minSupported"]],
+    ["a fraction elsewhere", { sizeBytes: 1.5 }, ["sizeBytes"]],
+  ])("publishAppReleaseBody with minSupported above versionCode and %s", (_, change, paths) => {
+    const result = publishAppReleaseBody.safeParse({
+      ...publish,
+      versionCode: 4,
+      minSupported: 5,
+      ...change,
+    });
+    expect(issuePaths(result).sort()).toEqual(paths);
+  });
+
   test("applies the cross-field rule after coercion", () => {
     const result = releaseUploadArgs.safeParse({ ...upload, versionCode: "4", minSupported: "5" });
     expect(issuePaths(result)).toEqual(["minSupported"]);

@@ -1,14 +1,28 @@
-import * as z from "zod/mini";
+import { optional, type InferOutput } from "valibot";
 
 import {
+  above,
+  atMost,
   blobSha,
+  bool,
+  checked,
   boundedText,
   coerced,
+  crossField,
   emailText,
-  guardedRecord,
+  exactly,
+  int,
   isoDateTime,
+  list,
+  oneOf,
+  pattern,
+  strict,
+  text,
   trimmedText,
   urlText,
+  atLeast,
+  open,
+  withDefault,
 } from "./core";
 
 const RELEASE_CODE_MAX = 2147483647;
@@ -18,117 +32,93 @@ const RELEASE_SIZE_MAX = 536870912;
  * Version name of a release: trimmed, 1..40 characters, a Latin letter or digit
  * first, then Latin letters, digits and "._+-". The parsed value is the trimmed text.
  */
-export const versionNameRule = trimmedText(1, 40).check(
-  z.regex(/^[0-9A-Za-z][0-9A-Za-z._+-]*$/, { error: "invalid version name" }),
+export const versionNameRule = checked(
+  trimmedText(1, 40),
+  pattern(/^[0-9A-Za-z][0-9A-Za-z._+-]*$/, "invalid version name"),
 );
 
-export const sendOtpBody = guardedRecord(
-  z.strictObject({
-    email: emailText,
-  }),
-);
-export type SendOtpBody = z.infer<typeof sendOtpBody>;
+export const sendOtpBody = strict({
+  email: emailText,
+});
+export type SendOtpBody = InferOutput<typeof sendOtpBody>;
 
-export const sendOtpResponse = guardedRecord(
-  z.strictObject({
-    sent: z.literal(true),
-  }),
-);
-export type SendOtpResponse = z.infer<typeof sendOtpResponse>;
+export const sendOtpResponse = strict({
+  sent: exactly(true),
+});
+export type SendOtpResponse = InferOutput<typeof sendOtpResponse>;
 
-export const verifyOtpBody = guardedRecord(
-  z.strictObject({
-    email: emailText,
-    // A text, not a number: leading zeros belong to the code.
-    otp: z.string().check(z.regex(/^\d{6}$/, { error: "expected six digits" })),
-    platform: z.optional(z.enum(["web", "android"])),
-    deviceName: z.optional(boundedText(0, 120)),
-    appVersion: z.optional(boundedText(0, 40)),
-  }),
-);
-export type VerifyOtpBody = z.infer<typeof verifyOtpBody>;
+export const verifyOtpBody = strict({
+  email: emailText,
+  // A text, not a number: leading zeros belong to the code.
+  otp: text(pattern(/^[0-9]{6}$/, "expected six digits")),
+  platform: optional(oneOf(["web", "android"])),
+  deviceName: optional(boundedText(0, 120)),
+  appVersion: optional(boundedText(0, 40)),
+});
+export type VerifyOtpBody = InferOutput<typeof verifyOtpBody>;
 
-export const verifyOtpResponse = guardedRecord(
-  z.strictObject({
-    token: z.string(),
-    userId: z.string(),
-  }),
-);
-export type VerifyOtpResponse = z.infer<typeof verifyOtpResponse>;
+export const verifyOtpResponse = strict({
+  token: text(),
+  userId: text(),
+});
+export type VerifyOtpResponse = InferOutput<typeof verifyOtpResponse>;
 
-export const healthResponse = guardedRecord(
-  z.looseObject({
-    ok: z.boolean(),
-    db: z.boolean(),
-    archive: z.optional(z.boolean()),
-    cache: z.optional(z.boolean()),
-    version: z.optional(z.string()),
-    archiveFreeBytes: z.optional(z.int().check(z.minimum(0))),
-    cacheFreeBytes: z.optional(z.int().check(z.minimum(0))),
-  }),
-);
-export type HealthResponse = z.infer<typeof healthResponse>;
+export const healthResponse = open({
+  ok: bool(),
+  db: bool(),
+  archive: optional(bool()),
+  cache: optional(bool()),
+  version: optional(text()),
+  archiveFreeBytes: optional(int(atLeast(0))),
+  cacheFreeBytes: optional(int(atLeast(0))),
+});
+export type HealthResponse = InferOutput<typeof healthResponse>;
 
 // No cross-field rule here: the client decides what a minSupported above versionCode means.
-export const appLatestResponse = guardedRecord(
-  z.strictObject({
-    version: versionNameRule,
-    versionCode: z.int().check(z.positive()),
-    apkUrl: urlText,
+export const appLatestResponse = strict({
+  version: versionNameRule,
+  versionCode: int(above(0)),
+  apkUrl: urlText,
+  sha256: blobSha,
+  minSupported: int(above(0)),
+  sizeBytes: int(above(0)),
+  releasedAt: isoDateTime,
+  notes: list(text()),
+});
+export type AppLatestResponse = InferOutput<typeof appLatestResponse>;
+
+const releaseNotes = list(trimmedText(1, 500), 0, 20);
+
+// Judged only when both numbers passed their own rules; a versionCode that failed must not
+// also be reported as a bad minSupported.
+const minSupportedFits = crossField<{ versionCode: number; minSupported: number }>(
+  ["versionCode", "minSupported"],
+  "minSupported",
+  (value) => value.minSupported <= value.versionCode,
+  "minSupported must not exceed versionCode",
+);
+
+export const publishAppReleaseBody = checked(
+  strict({
+    versionName: versionNameRule,
+    versionCode: int(above(0), atMost(RELEASE_CODE_MAX)),
+    minSupported: int(above(0)),
+    notes: withDefault(releaseNotes, []),
+    sizeBytes: int(above(0), atMost(RELEASE_SIZE_MAX)),
     sha256: blobSha,
-    minSupported: z.int().check(z.positive()),
-    sizeBytes: z.int().check(z.positive()),
-    releasedAt: isoDateTime,
-    notes: z.array(z.string()),
   }),
+  minSupportedFits,
 );
-export type AppLatestResponse = z.infer<typeof appLatestResponse>;
-
-const releaseNotes = z.array(trimmedText(1, 500)).check(z.maxLength(20));
-
-const PAIR = ["versionCode", "minSupported"];
-
-const minSupportedRule = {
-  path: ["minSupported"],
-  error: "minSupported must not exceed versionCode",
-  // Judge the pair only when both numbers passed their own rules; a versionCode that
-  // failed must not also be reported as a bad minSupported.
-  when: (payload: z.core.ParsePayload) =>
-    !payload.issues.some((issue) => {
-      const first = issue.path?.[0];
-      return first === undefined
-        ? issue.code !== "unrecognized_keys"
-        : PAIR.includes(first as string);
-    }),
-};
-
-function minSupportedFits(value: { versionCode: number; minSupported: number }): boolean {
-  return value.minSupported <= value.versionCode;
-}
-
-export const publishAppReleaseBody = guardedRecord(
-  z
-    .strictObject({
-      versionName: versionNameRule,
-      versionCode: z.int().check(z.positive(), z.maximum(RELEASE_CODE_MAX)),
-      minSupported: z.int().check(z.positive()),
-      notes: z._default(releaseNotes, []),
-      sizeBytes: z.int().check(z.positive(), z.maximum(RELEASE_SIZE_MAX)),
-      sha256: blobSha,
-    })
-    .check(z.refine(minSupportedFits, minSupportedRule)),
-);
-export type PublishAppReleaseBody = z.infer<typeof publishAppReleaseBody>;
+export type PublishAppReleaseBody = InferOutput<typeof publishAppReleaseBody>;
 
 // Its numbers may arrive as texts (form fields), hence coerced.
-export const releaseUploadArgs = guardedRecord(
-  z
-    .strictObject({
-      versionName: versionNameRule,
-      versionCode: coerced(z.int().check(z.positive(), z.maximum(RELEASE_CODE_MAX))),
-      minSupported: coerced(z.int().check(z.positive())),
-      notes: releaseNotes,
-    })
-    .check(z.refine(minSupportedFits, minSupportedRule)),
+export const releaseUploadArgs = checked(
+  strict({
+    versionName: versionNameRule,
+    versionCode: coerced(int(above(0), atMost(RELEASE_CODE_MAX))),
+    minSupported: coerced(int(above(0))),
+    notes: releaseNotes,
+  }),
+  minSupportedFits,
 );
-export type ReleaseUploadArgs = z.infer<typeof releaseUploadArgs>;
+export type ReleaseUploadArgs = InferOutput<typeof releaseUploadArgs>;

@@ -1,5 +1,5 @@
 import * as fc from "fast-check";
-import * as z from "zod/mini";
+import { check, optional } from "valibot";
 
 import {
   asAlbumId,
@@ -16,20 +16,27 @@ import {
   encodeCursor,
   formatBytes,
   formatQuota,
-  guardedRecord,
+  atLeast,
+  int,
   isoDateTime,
   jsonValue,
   LIST_LIMIT_DEFAULT,
   LIST_LIMIT_MAX,
   listCursor,
+  list,
   listLimit,
   maskEmail,
   nodeId,
+  num,
+  open,
+  ParseFailure,
+  strict,
+  text,
   trimmedText,
   urlText,
   uuidText,
+  withDefault,
   ZIP_MAX_BYTES,
-  TOO_MANY_ISSUES_MESSAGE,
 } from "./core";
 
 const UUID = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
@@ -168,7 +175,7 @@ describe("typed identifiers", () => {
       null,
       undefined,
     ]) {
-      expect(() => parse(bad)).toThrow(z.core.$ZodError);
+      expect(() => parse(bad)).toThrow(ParseFailure);
     }
   });
 
@@ -182,12 +189,12 @@ describe("typed identifiers", () => {
       ` ${SHA.slice(1)}`,
       UUID,
     ]) {
-      expect(() => asBlobSha(bad)).toThrow(z.core.$ZodError);
+      expect(() => asBlobSha(bad)).toThrow(ParseFailure);
     }
   });
 
   test("a parse failure names the path inside a record", () => {
-    const result = z.strictObject({ ids: z.array(nodeId) }).safeParse({ ids: [UUID, "x"] });
+    const result = strict({ ids: list(nodeId) }).safeParse({ ids: [UUID, "x"] });
     expect(result.success).toBe(false);
     expect(result.error!.issues.map((issue) => issue.path)).toEqual([["ids", 1]]);
   });
@@ -330,7 +337,10 @@ describe("record building blocks", () => {
     const rule = boundedText(0, 4);
     expect(rule.parse(" ab ")).toBe(" ab ");
     expect(rule.parse("😀😀")).toBe("😀😀");
-    expect(rule.safeParse("😀😀a").error?.issues[0]).toMatchObject({ code: "too_big", maximum: 4 });
+    expect(rule.safeParse("😀😀a").error?.issues[0]).toMatchObject({
+      code: "too_big",
+      message: "Too big: expected string to have <=4 characters",
+    });
     expect(boundedText(1).safeParse("").error?.issues[0]).toMatchObject({ code: "too_small" });
     expect(boundedText(1).parse(" ")).toBe(" ");
   });
@@ -344,7 +354,7 @@ describe("record building blocks", () => {
     [0, 0],
     ["1e3", 1000],
   ])("coerced turns %j into %p", (input, output) => {
-    expect(coerced(z.int().check(z.minimum(0))).parse(input)).toBe(output);
+    expect(coerced(int(atLeast(0))).parse(input)).toBe(output);
   });
 
   test.each([
@@ -359,11 +369,11 @@ describe("record building blocks", () => {
     [undefined],
     ["Infinity"],
   ])("coerced integer refuses %j", (input) => {
-    expect(coerced(z.int().check(z.minimum(0))).safeParse(input).success).toBe(false);
+    expect(coerced(int(atLeast(0))).safeParse(input).success).toBe(false);
   });
 
   test("listLimit: coerced, bounded, default when absent but not for null", () => {
-    const query = z.strictObject({ limit: listLimit() });
+    const query = strict({ limit: listLimit() });
     expect(query.parse({})).toEqual({ limit: LIST_LIMIT_DEFAULT });
     expect(query.parse({ limit: "500" })).toEqual({ limit: LIST_LIMIT_MAX });
     expect(query.parse({ limit: 1 })).toEqual({ limit: 1 });
@@ -377,15 +387,15 @@ describe("record building blocks", () => {
   });
 
   test("strict records refuse undeclared keys, open records ignore them", () => {
-    const shape = { a: z.string() };
-    const strict = z.strictObject(shape).safeParse({ a: "x", b: 1 });
-    expect(strict.success).toBe(false);
-    expect(strict.error!.issues[0]!.code).toBe("unrecognized_keys");
-    expect(z.looseObject(shape).safeParse({ a: "x", b: 1 }).success).toBe(true);
+    const shape = { a: text() };
+    const refused = strict(shape).safeParse({ a: "x", b: 1 });
+    expect(refused.success).toBe(false);
+    expect(refused.error!.issues[0]!.code).toBe("unrecognized_keys");
+    expect(open(shape).safeParse({ a: "x", b: 1 }).success).toBe(true);
   });
 
   test("a default replaces an absent key but not a null", () => {
-    const record = z.strictObject({ notes: z._default(z.array(z.string()), []) });
+    const record = strict({ notes: withDefault(list(text()), []) });
     const first = record.parse({});
     expect(first).toEqual({ notes: [] });
     first.notes.push("changed");
@@ -418,6 +428,10 @@ describe("record building blocks", () => {
     ["2024-05-01", false],
     ["2024-05-01 10:00:00Z", false],
     ["next week", false],
+    // A local time may leave out its seconds; with "Z" or an offset they are required.
+    ["2024-05-01T10:00", true],
+    ["2024-05-01T10:00Z", false],
+    ["2024-05-01T10:00+03:00", false],
   ])("isoDateTime of %j passes: %p", (text, ok) => {
     expect(isoDateTime.safeParse(text).success).toBe(ok);
   });
@@ -462,6 +476,11 @@ describe("record building blocks", () => {
     ["ivan", false],
     [" ivan@mail.ru", false],
     ["ivan@mail", false],
+    // The address form the records have always taken, not valibot's own (which refuses these).
+    ["o'brien@mail.ru", true],
+    ["ivan@mail-.ru", true],
+    [".ivan@mail.ru", false],
+    ["ivan..petrov@mail.ru", false],
   ])("emailText of %j passes: %p", (text, ok) => {
     expect(emailText.safeParse(text).success).toBe(ok);
   });
@@ -472,7 +491,7 @@ describe("record building blocks", () => {
   });
 
   test("jsonValue takes any JSON value but must be present", () => {
-    const record = z.strictObject({ payload: jsonValue });
+    const record = strict({ payload: jsonValue });
     for (const value of [null, 0, "x", false, [], {}, { a: [1, { b: null }] }]) {
       expect(record.parse({ payload: value })).toEqual({ payload: value });
     }
@@ -480,7 +499,7 @@ describe("record building blocks", () => {
     for (const value of [NaN, Infinity, new Date(0), () => 1, { a: undefined }, [1n]]) {
       expect(record.safeParse({ payload: value }).success).toBe(false);
     }
-    expect(z.strictObject({ payload: z.optional(jsonValue) }).parse({})).toEqual({});
+    expect(strict({ payload: optional(jsonValue) }).parse({})).toEqual({});
   });
 
   test("jsonValue copes with very deep and cyclic input", () => {
@@ -537,9 +556,9 @@ describe("record building blocks", () => {
   ])("jsonValue refuses %s, as JSON cannot write it", (_, build) => {
     const value = build();
     expect(() => JSON.stringify(value)).toThrow(/circular/);
-    expect(
-      z.strictObject({ payload: jsonValue }).safeParse({ payload: value }).error?.issues,
-    ).toEqual(NOT_JSON_ISSUES);
+    expect(strict({ payload: jsonValue }).safeParse({ payload: value }).error?.issues).toEqual(
+      NOT_JSON_ISSUES,
+    );
   });
 
   test.each([
@@ -619,51 +638,56 @@ describe("record building blocks", () => {
     ["a date 100 levels down", nested(100, new Date(0)).top],
     ["a function after 150000 values", [...new Array(150000).fill(0), () => 1]],
   ])("jsonValue refuses %s", (_, value) => {
-    expect(
-      z.strictObject({ payload: jsonValue }).safeParse({ payload: value }).error?.issues,
-    ).toEqual(NOT_JSON_ISSUES);
+    expect(strict({ payload: jsonValue }).safeParse({ payload: value }).error?.issues).toEqual(
+      NOT_JSON_ISSUES,
+    );
   });
 });
 
-describe("guardedRecord", () => {
+// valibot hands the issues of a list on one at a time, so a record needs no guard against the
+// stack overflow that one call argument per issue caused: every issue is listed.
+describe("huge faulty lists", () => {
   const HUGE = 300_000;
-  const notes = () => guardedRecord(z.strictObject({ notes: z.array(z.string()) }));
-  const issuesOf = (result: { error?: z.core.$ZodError }) =>
+  const notes = strict({ notes: list(text()) });
+  const issuesOf = (result: { error?: ParseFailure }) =>
     result.error?.issues.map((issue) => [issue.path.join("."), issue.message]);
 
-  test("a list too faulty to list is one issue at the record's root", () => {
-    expect(issuesOf(notes().safeParse({ notes: new Array(HUGE).fill(1) }))).toEqual([
-      ["", TOO_MANY_ISSUES_MESSAGE],
-    ]);
+  test("every faulty item is an issue of its own, and nothing throws", () => {
+    const issues = notes.safeParse({ notes: new Array(HUGE).fill(1) }).error?.issues;
+    expect(issues).toHaveLength(HUGE);
+    expect(issues![HUGE - 1]).toEqual({
+      code: "invalid_type",
+      path: ["notes", HUGE - 1],
+      message: "Invalid input: expected string, received number",
+    });
   });
 
-  test("a record inside another answers for itself, under its own key", () => {
-    const outer = guardedRecord(z.strictObject({ release: notes(), code: z.int() }));
+  test("a record inside another reports under its own key, beside the other's fields", () => {
+    const outer = strict({ release: notes, code: int() });
     const result = outer.safeParse({ release: { notes: new Array(HUGE).fill(1) }, code: "x" });
-    expect(issuesOf(result)).toEqual([
-      ["release", TOO_MANY_ISSUES_MESSAGE],
-      ["code", "Invalid input: expected number, received string"],
+    const issues = issuesOf(result)!;
+    expect(issues).toHaveLength(HUGE + 1);
+    expect(issues[0]).toEqual([
+      "release.notes.0",
+      "Invalid input: expected string, received number",
     ]);
+    expect(issues[HUGE]).toEqual(["code", "Invalid input: expected number, received string"]);
   });
 
-  test("a few faults are reported as before, and async parsing is guarded too", async () => {
-    expect(issuesOf(notes().safeParse({ notes: ["a", 2] }))).toEqual([
+  test("a few faults are reported as before", () => {
+    expect(issuesOf(notes.safeParse({ notes: ["a", 2] }))).toEqual([
       ["notes.1", "Invalid input: expected string, received number"],
     ]);
-    const result = await notes().safeParseAsync({ notes: new Array(HUGE).fill(1) });
-    expect(issuesOf(result)).toEqual([["", TOO_MANY_ISSUES_MESSAGE]]);
   });
 
   test("a fault of the record's own code still throws", () => {
-    const broken = guardedRecord(
-      z.strictObject({
-        n: z.number().check(
-          z.refine(() => {
-            throw new TypeError("bug");
-          }),
-        ),
-      }),
-    );
+    const broken = strict({
+      n: num(
+        check(() => {
+          throw new TypeError("bug");
+        }),
+      ),
+    });
     expect(() => broken.safeParse({ n: 1 })).toThrow(TypeError);
   });
 });

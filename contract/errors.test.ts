@@ -1,5 +1,4 @@
-import * as z from "zod/mini";
-
+import { int, list, strict } from "./core";
 import {
   AppError,
   conflict,
@@ -172,10 +171,10 @@ describe("factories", () => {
     });
   });
 
-  test("validation writes zod's issues as JSON with their paths", () => {
-    const parsed = z
-      .strictObject({ items: z.array(z.strictObject({ n: z.int() })) })
-      .safeParse({ items: [{ n: 1 }, { n: "x" }] });
+  test("validation writes a record's issues as JSON with their paths", () => {
+    const parsed = strict({ items: list(strict({ n: int() })) }).safeParse({
+      items: [{ n: 1 }, { n: "x" }],
+    });
     expect(parsed.success).toBe(false);
     const err = validation(parsed.error!.issues);
     const json = JSON.parse(JSON.stringify(err.toJson()));

@@ -54,7 +54,7 @@ export type ValidationIssue = {
   message: string;
 };
 
-/** What `validation` accepts: zod's issues (`error.issues`) or issues already in JSON form. */
+/** What `validation` accepts: a record's issues (`error.issues`) or issues already in JSON form. */
 export type IssueLike = {
   readonly code?: string;
   readonly path: readonly PropertyKey[];

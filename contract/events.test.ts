@@ -1,7 +1,6 @@
 import * as fc from "fast-check";
-import * as z from "zod/mini";
 
-import { asNodeId, asUserId } from "./core";
+import { asNodeId, asUserId, ParseFailure } from "./core";
 import { invalidationFor, queryKeys, serverEvent, type ServerEvent } from "./events";
 
 const N = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
@@ -85,7 +84,7 @@ function parsed(type: string, fields: Record<string, unknown>): ServerEvent {
 
 describe("invalidationFor", () => {
   test("the table covers every event type once", () => {
-    const types = serverEvent.def.options.map((option) => option.shape.type.def.values[0]);
+    const types = serverEvent.options.map((option) => option.entries.type.literal);
     expect(types).toHaveLength(22);
     expect(table.map(([type]) => type).sort()).toEqual([...types].sort());
   });
@@ -146,7 +145,7 @@ describe("invalidationFor", () => {
     ["a bad media node", "media.updated", { nodeId: `{${N}}` }],
   ])("fails with the identifier's parse failure for %s", (_, type, fields) => {
     const event = parsed(type, fields);
-    expect(() => invalidationFor(event)).toThrow(z.core.$ZodError);
+    expect(() => invalidationFor(event)).toThrow(ParseFailure);
   });
 
   test.each([["node.deleted"], [""], ["NODE.CREATED"]])(
@@ -275,7 +274,7 @@ test("an event that parses gives keys or an identifier failure, nothing else", a
       try {
         expect(invalidationFor(event).length).toBeGreaterThan(0);
       } catch (error) {
-        expect(error).toBeInstanceOf(z.core.$ZodError);
+        expect(error).toBeInstanceOf(ParseFailure);
       }
     }),
   );

@@ -1,6 +1,19 @@
-import * as z from "zod/mini";
+import { nullable, optional, type InferOutput, type ObjectEntries } from "valibot";
 
-import { asNodeId, guardedRecord, jsonValue, type NodeId, type UserId } from "./core";
+import {
+  asNodeId,
+  bool,
+  exactly,
+  jsonValue,
+  list,
+  num,
+  oneOf,
+  open,
+  tagged,
+  text,
+  type NodeId,
+  type UserId,
+} from "./core";
 import { nodeKindSchema, type ParentRef } from "./nodes";
 
 // ---------------------------------------------------------------------------
@@ -8,52 +21,50 @@ import { nodeKindSchema, type ParentRef } from "./nodes";
 
 // Every kind is open, and its identifiers are plain texts: they are checked only
 // where invalidationFor builds a key from them.
-const event = <T extends string, S extends z.core.$ZodLooseShape>(type: T, shape: S) =>
-  z.looseObject({ type: z.literal(type), ...shape });
+const event = <T extends string, E extends ObjectEntries>(type: T, entries: E) =>
+  open({ type: exactly(type), ...entries });
 
-const parentText = z.nullable(z.string());
+const parentText = nullable(text());
 
-export const serverEvent = guardedRecord(
-  z.discriminatedUnion("type", [
-    event("session.revoked", { sessionId: z.string() }),
-    event("settings.updated", { keys: z.array(z.string()) }),
-    event("quota.updated", { usedBytes: z.number(), quotaBytes: z.number() }),
-    event("resync", {}),
-    event("node.created", { nodeId: z.string(), parentId: parentText, kind: nodeKindSchema }),
-    event("node.updated", {
-      nodeId: z.string(),
-      parentId: parentText,
-      fields: z.array(z.string()),
-    }),
-    event("node.moved", { nodeId: z.string(), fromParentId: parentText, toParentId: parentText }),
-    event("node.trashed", { nodeId: z.string(), parentId: parentText }),
-    event("node.restored", { nodeId: z.string(), parentId: parentText }),
-    event("node.purged", { nodeId: z.string() }),
-    event("media.updated", { nodeId: z.string() }),
-    event("preview.ready", { blobSha: z.string(), variant: z.string() }),
-    event("preview.failed", { blobSha: z.string() }),
-    event("upload.progress", {
-      uploadId: z.string(),
-      stage: z.enum(["hashing", "ingesting"]),
-      percent: z.number(),
-    }),
-    event("upload.done", { uploadId: z.string(), nodeId: z.string(), deduplicated: z.boolean() }),
-    event("upload.failed", { uploadId: z.string(), code: z.string() }),
-    event("job.progress", {
-      jobId: z.string(),
-      kind: z.string(),
-      percent: z.number(),
-      message: z.optional(z.string()),
-    }),
-    event("job.done", { jobId: z.string(), result: z.optional(jsonValue) }),
-    event("job.failed", { jobId: z.string(), code: z.string() }),
-    event("album.updated", { albumId: z.string() }),
-    event("favorites.updated", { nodeId: z.string(), on: z.boolean() }),
-    // The payload may be any JSON value, null included, but the key must be there.
-    event("notification", { id: z.string(), notificationType: z.string(), payload: jsonValue }),
-  ]),
-);
-export type ServerEvent = z.infer<typeof serverEvent>;
+export const serverEvent = tagged("type", [
+  event("session.revoked", { sessionId: text() }),
+  event("settings.updated", { keys: list(text()) }),
+  event("quota.updated", { usedBytes: num(), quotaBytes: num() }),
+  event("resync", {}),
+  event("node.created", { nodeId: text(), parentId: parentText, kind: nodeKindSchema }),
+  event("node.updated", {
+    nodeId: text(),
+    parentId: parentText,
+    fields: list(text()),
+  }),
+  event("node.moved", { nodeId: text(), fromParentId: parentText, toParentId: parentText }),
+  event("node.trashed", { nodeId: text(), parentId: parentText }),
+  event("node.restored", { nodeId: text(), parentId: parentText }),
+  event("node.purged", { nodeId: text() }),
+  event("media.updated", { nodeId: text() }),
+  event("preview.ready", { blobSha: text(), variant: text() }),
+  event("preview.failed", { blobSha: text() }),
+  event("upload.progress", {
+    uploadId: text(),
+    stage: oneOf(["hashing", "ingesting"]),
+    percent: num(),
+  }),
+  event("upload.done", { uploadId: text(), nodeId: text(), deduplicated: bool() }),
+  event("upload.failed", { uploadId: text(), code: text() }),
+  event("job.progress", {
+    jobId: text(),
+    kind: text(),
+    percent: num(),
+    message: optional(text()),
+  }),
+  event("job.done", { jobId: text(), result: optional(jsonValue) }),
+  event("job.failed", { jobId: text(), code: text() }),
+  event("album.updated", { albumId: text() }),
+  event("favorites.updated", { nodeId: text(), on: bool() }),
+  // The payload may be any JSON value, null included, but the key must be there.
+  event("notification", { id: text(), notificationType: text(), payload: jsonValue }),
+]);
+export type ServerEvent = InferOutput<typeof serverEvent>;
 export type ServerEventType = ServerEvent["type"];
 
 // ---------------------------------------------------------------------------

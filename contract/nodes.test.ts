@@ -1,5 +1,3 @@
-import * as z from "zod/mini";
-
 import {
   batchNodesBody,
   copyNodeBody,
@@ -20,7 +18,7 @@ import {
   trashListResponse,
   trashQuery,
 } from "./nodes";
-import { FOLDER, ID, ids, node, omit, outcome, trashItem, uuid } from "./testing";
+import { FOLDER, ID, ids, node, omit, outcome, trashItem, uuid, type AnyRecord } from "./testing";
 
 describe("node queries", () => {
   test("an empty listing query takes every default", () => {
@@ -73,7 +71,7 @@ describe("node queries", () => {
     expect(trashQuery.parse({})).toEqual({ limit: 100 });
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["listing limit 501", listNodesQuery, { limit: "501" }, "limit"],
     ["listing limit 0", listNodesQuery, { limit: "0" }, "limit"],
     ["listing limit as an empty text (0)", listNodesQuery, { limit: "" }, "limit"],
@@ -130,7 +128,7 @@ describe("node bodies", () => {
     expect(copyNodeBody).toBe(moveNodeBody);
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["folder without parentId", createFolderBody, { name: "a" }, "passes"],
     ["folder with parentId null", createFolderBody, { parentId: null, name: "a" }, "passes"],
     ["folder with parentId root", createFolderBody, { parentId: "root", name: "a" }, "passes"],
@@ -225,7 +223,7 @@ describe("node answers", () => {
     expect(nodeWithPathResponse.parse(full)).toEqual(full);
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["node with an undeclared key", nodeResponse, { ...node, owner: "x" }, ""],
     ["node with size -1", nodeResponse, { ...node, size: -1 }, "size"],
     ["node with size 1.5", nodeResponse, { ...node, size: 1.5 }, "size"],

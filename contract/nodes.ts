@@ -1,243 +1,220 @@
-import * as z from "zod/mini";
+import { nullable, optional, type InferOutput } from "valibot";
 
-import { dateRule, guardedRecord, listLimit, nodeId, trimmedText } from "./core";
+import {
+  parseable,
+  atLeast,
+  bool,
+  dateRule,
+  either,
+  exactly,
+  int,
+  list,
+  listLimit,
+  nodeId,
+  oneOf,
+  open,
+  strict,
+  text,
+  trimmedText,
+  withDefault,
+} from "./core";
 
 // ---------------------------------------------------------------------------
 // Choices and shared rules
 
-export const conflictPolicy = z.enum(["replace", "keepBoth", "skip"]);
-export type ConflictPolicy = z.infer<typeof conflictPolicy>;
+export const conflictPolicy = oneOf(["replace", "keepBoth", "skip"]);
+export type ConflictPolicy = InferOutput<typeof conflictPolicy>;
 
-export const nodeKindSchema = z.enum(["file", "folder"]);
-export type NodeKind = z.infer<typeof nodeKindSchema>;
+export const nodeKindSchema = oneOf(["file", "folder"]);
+export type NodeKind = InferOutput<typeof nodeKindSchema>;
 
-export const nodeSortSchema = z.enum(["name", "size", "updated", "taken", "created", "type"]);
-export type NodeSort = z.infer<typeof nodeSortSchema>;
+export const nodeSortSchema = oneOf(["name", "size", "updated", "taken", "created", "type"]);
+export type NodeSort = InferOutput<typeof nodeSortSchema>;
 
-export const sortDirSchema = z.enum(["asc", "desc"]);
-export type SortDir = z.infer<typeof sortDirSchema>;
+export const sortDirSchema = oneOf(["asc", "desc"]);
+export type SortDir = InferOutput<typeof sortDirSchema>;
 
 /** A folder: "root" (the top of the tree) or a node identifier. */
-export const parentRef = z.union([z.literal("root"), nodeId]);
-export type ParentRef = z.infer<typeof parentRef>;
+export const parentRef = either([exactly("root"), nodeId]);
+export type ParentRef = InferOutput<typeof parentRef>;
 
 /** Target folder of a body: "root", a node identifier, or null (also the top). */
-export const targetParent = z.nullable(parentRef);
-export type TargetParent = z.infer<typeof targetParent>;
+export const targetParent = parseable(nullable(parentRef));
+export type TargetParent = InferOutput<typeof targetParent>;
 
 /** Name of a file or folder: trimmed, 1..255 characters. */
 export const nodeNameRule = trimmedText(1, 255);
 
 /** The nodes of one batch request: 1..1000 node identifiers. */
-export const nodeIdBatch = z.array(nodeId).check(z.minLength(1), z.maxLength(1000));
+export const nodeIdBatch = list(nodeId, 1, 1000);
 
 // ---------------------------------------------------------------------------
 // Queries and bodies
 
-export const listNodesQuery = guardedRecord(
-  z.strictObject({
-    parent: z._default(parentRef, "root"),
-    sort: z._default(nodeSortSchema, "name"),
-    dir: z._default(sortDirSchema, "asc"),
-    cursor: z.optional(z.string()),
-    limit: listLimit(),
-  }),
-);
-export type ListNodesQuery = z.infer<typeof listNodesQuery>;
+export const listNodesQuery = strict({
+  parent: withDefault(parentRef, "root"),
+  sort: withDefault(nodeSortSchema, "name"),
+  dir: withDefault(sortDirSchema, "asc"),
+  cursor: optional(text()),
+  limit: listLimit(),
+});
+export type ListNodesQuery = InferOutput<typeof listNodesQuery>;
 
-export const searchNodesQuery = guardedRecord(
-  z.strictObject({
-    q: trimmedText(1, 200),
-    type: z._default(z.enum(["file", "folder", "all"]), "all"),
-    from: z.optional(dateRule),
-    to: z.optional(dateRule),
-    cursor: z.optional(z.string()),
-    limit: listLimit(),
-  }),
-);
-export type SearchNodesQuery = z.infer<typeof searchNodesQuery>;
+export const searchNodesQuery = strict({
+  q: trimmedText(1, 200),
+  type: withDefault(oneOf(["file", "folder", "all"]), "all"),
+  from: optional(dateRule),
+  to: optional(dateRule),
+  cursor: optional(text()),
+  limit: listLimit(),
+});
+export type SearchNodesQuery = InferOutput<typeof searchNodesQuery>;
 
-export const createFolderBody = guardedRecord(
-  z.strictObject({
-    parentId: z.optional(targetParent),
-    name: nodeNameRule,
-  }),
-);
-export type CreateFolderBody = z.infer<typeof createFolderBody>;
+export const createFolderBody = strict({
+  parentId: optional(targetParent),
+  name: nodeNameRule,
+});
+export type CreateFolderBody = InferOutput<typeof createFolderBody>;
 
-export const renameNodeBody = guardedRecord(
-  z.strictObject({
-    name: nodeNameRule,
-  }),
-);
-export type RenameNodeBody = z.infer<typeof renameNodeBody>;
+export const renameNodeBody = strict({
+  name: nodeNameRule,
+});
+export type RenameNodeBody = InferOutput<typeof renameNodeBody>;
 
 // Null is a target here (the top), so the key itself is required.
-export const moveNodeBody = guardedRecord(
-  z.strictObject({
-    parentId: targetParent,
-    conflict: z.optional(conflictPolicy),
-  }),
-);
-export type MoveNodeBody = z.infer<typeof moveNodeBody>;
+export const moveNodeBody = strict({
+  parentId: targetParent,
+  conflict: optional(conflictPolicy),
+});
+export type MoveNodeBody = InferOutput<typeof moveNodeBody>;
 
 export const copyNodeBody = moveNodeBody;
 export type CopyNodeBody = MoveNodeBody;
 
 // Which fields an op needs is the server's concern, not the record's.
-export const batchNodesBody = guardedRecord(
-  z.strictObject({
-    ids: nodeIdBatch,
-    op: z.enum(["move", "copy", "delete", "restore", "purge", "favorite"]),
-    parentId: z.optional(targetParent),
-    on: z.optional(z.boolean()),
-    conflict: z.optional(conflictPolicy),
-  }),
-);
-export type BatchNodesBody = z.infer<typeof batchNodesBody>;
+export const batchNodesBody = strict({
+  ids: nodeIdBatch,
+  op: oneOf(["move", "copy", "delete", "restore", "purge", "favorite"]),
+  parentId: optional(targetParent),
+  on: optional(bool()),
+  conflict: optional(conflictPolicy),
+});
+export type BatchNodesBody = InferOutput<typeof batchNodesBody>;
 
 // ---------------------------------------------------------------------------
 // Answers
 
-export const nodeResponse = guardedRecord(
-  z.strictObject({
-    id: nodeId,
-    parentId: z.nullable(nodeId),
-    kind: nodeKindSchema,
-    name: z.string(),
-    size: z.int().check(z.minimum(0)),
-    mime: z.nullable(z.string()),
-    blobSha: z.nullable(z.string()),
-    systemKind: z.nullable(z.enum(["downloads", "camera"])),
-    deletedAt: z.nullable(z.string()),
-    createdAt: z.string(),
-    updatedAt: z.string(),
-    contentModifiedAt: z.nullable(z.string()),
-  }),
-);
-export type NodeResponse = z.infer<typeof nodeResponse>;
+export const nodeResponse = strict({
+  id: nodeId,
+  parentId: nullable(nodeId),
+  kind: nodeKindSchema,
+  name: text(),
+  size: int(atLeast(0)),
+  mime: nullable(text()),
+  blobSha: nullable(text()),
+  systemKind: nullable(oneOf(["downloads", "camera"])),
+  deletedAt: nullable(text()),
+  createdAt: text(),
+  updatedAt: text(),
+  contentModifiedAt: nullable(text()),
+});
+export type NodeResponse = InferOutput<typeof nodeResponse>;
 
-export const nodePathItem = guardedRecord(
-  z.strictObject({
-    id: nodeId,
-    name: z.string(),
-  }),
-);
-export type NodePathItem = z.infer<typeof nodePathItem>;
+export const nodePathItem = strict({
+  id: nodeId,
+  name: text(),
+});
+export type NodePathItem = InferOutput<typeof nodePathItem>;
 
-export const nodeCopyItem = guardedRecord(
-  z.strictObject({
-    id: nodeId,
-    name: z.string(),
-    parentId: z.nullable(nodeId),
-  }),
-);
-export type NodeCopyItem = z.infer<typeof nodeCopyItem>;
+export const nodeCopyItem = strict({
+  id: nodeId,
+  name: text(),
+  parentId: nullable(nodeId),
+});
+export type NodeCopyItem = InferOutput<typeof nodeCopyItem>;
 
-export const nodeMediaResponse = guardedRecord(
-  z.strictObject({
-    width: z.int(),
-    height: z.int(),
-    durationMs: z.nullable(z.int()),
-    takenAt: z.string(),
-    cameraMake: z.nullable(z.string()),
-    cameraModel: z.nullable(z.string()),
-    lens: z.nullable(z.string()),
-  }),
-);
-export type NodeMediaResponse = z.infer<typeof nodeMediaResponse>;
+export const nodeMediaResponse = strict({
+  width: int(),
+  height: int(),
+  durationMs: nullable(int()),
+  takenAt: text(),
+  cameraMake: nullable(text()),
+  cameraModel: nullable(text()),
+  lens: nullable(text()),
+});
+export type NodeMediaResponse = InferOutput<typeof nodeMediaResponse>;
 
 // Strict like the node it extends.
-export const nodeWithPathResponse = guardedRecord(
-  z.strictObject({
-    ...nodeResponse.shape,
-    path: z.array(nodePathItem),
-    copies: z._default(z.array(nodeCopyItem), []),
-    media: z._default(z.nullable(nodeMediaResponse), null),
-    fileCount: z._default(z.int().check(z.minimum(0)), 0),
-    treeBytes: z._default(z.int().check(z.minimum(0)), 0),
-  }),
-);
-export type NodeWithPathResponse = z.infer<typeof nodeWithPathResponse>;
+export const nodeWithPathResponse = strict({
+  ...nodeResponse.entries,
+  path: list(nodePathItem),
+  copies: withDefault(list(nodeCopyItem), []),
+  media: withDefault(nullable(nodeMediaResponse), null),
+  fileCount: withDefault(int(atLeast(0)), 0),
+  treeBytes: withDefault(int(atLeast(0)), 0),
+});
+export type NodeWithPathResponse = InferOutput<typeof nodeWithPathResponse>;
 
-export const downloadTokenResponse = guardedRecord(
-  z.strictObject({
-    url: z.string(),
-    expiresAt: z.string(),
-  }),
-);
-export type DownloadTokenResponse = z.infer<typeof downloadTokenResponse>;
+export const downloadTokenResponse = strict({
+  url: text(),
+  expiresAt: text(),
+});
+export type DownloadTokenResponse = InferOutput<typeof downloadTokenResponse>;
 
 // ---------------------------------------------------------------------------
 // Trash, favorites, recents
 
-export const trashQuery = guardedRecord(
-  z.strictObject({
-    cursor: z.optional(z.string()),
-    q: z.optional(trimmedText(0, 200)),
-    limit: listLimit(),
-  }),
-);
-export type TrashQuery = z.infer<typeof trashQuery>;
+export const trashQuery = strict({
+  cursor: optional(text()),
+  q: optional(trimmedText(0, 200)),
+  limit: listLimit(),
+});
+export type TrashQuery = InferOutput<typeof trashQuery>;
 
 // Strict like the node it extends; the totals have no default here.
-export const trashItemResponse = guardedRecord(
-  z.strictObject({
-    ...nodeResponse.shape,
-    fromPath: z.array(nodePathItem),
-    fromMissing: z.boolean(),
-    expiresAt: z.string(),
-    fileCount: z.int().check(z.minimum(0)),
-    treeBytes: z.int().check(z.minimum(0)),
-    previewUrl: z.nullable(z.string()),
-    albumTitle: z.nullable(z.string()),
-  }),
-);
-export type TrashItemResponse = z.infer<typeof trashItemResponse>;
+export const trashItemResponse = strict({
+  ...nodeResponse.entries,
+  fromPath: list(nodePathItem),
+  fromMissing: bool(),
+  expiresAt: text(),
+  fileCount: int(atLeast(0)),
+  treeBytes: int(atLeast(0)),
+  previewUrl: nullable(text()),
+  albumTitle: nullable(text()),
+});
+export type TrashItemResponse = InferOutput<typeof trashItemResponse>;
 
-export const trashListResponse = guardedRecord(
-  z.strictObject({
-    data: z.array(trashItemResponse),
-    next: z.nullable(z.string()),
-    count: z.int().check(z.minimum(0)),
-    bytes: z.int().check(z.minimum(0)),
-  }),
-);
-export type TrashListResponse = z.infer<typeof trashListResponse>;
+export const trashListResponse = strict({
+  data: list(trashItemResponse),
+  next: nullable(text()),
+  count: int(atLeast(0)),
+  bytes: int(atLeast(0)),
+});
+export type TrashListResponse = InferOutput<typeof trashListResponse>;
 
-export const purgeTrashBody = guardedRecord(
-  z.strictObject({
-    ids: nodeIdBatch,
-  }),
-);
-export type PurgeTrashBody = z.infer<typeof purgeTrashBody>;
+export const purgeTrashBody = strict({
+  ids: nodeIdBatch,
+});
+export type PurgeTrashBody = InferOutput<typeof purgeTrashBody>;
 
-export const favoriteBody = guardedRecord(
-  z.strictObject({
-    on: z.optional(z.boolean()),
-  }),
-);
-export type FavoriteBody = z.infer<typeof favoriteBody>;
+export const favoriteBody = strict({
+  on: optional(bool()),
+});
+export type FavoriteBody = InferOutput<typeof favoriteBody>;
 
-export const favoriteResponse = guardedRecord(
-  z.strictObject({
-    nodeId,
-    on: z.boolean(),
-  }),
-);
-export type FavoriteResponse = z.infer<typeof favoriteResponse>;
+export const favoriteResponse = strict({
+  nodeId,
+  on: bool(),
+});
+export type FavoriteResponse = InferOutput<typeof favoriteResponse>;
 
-export const recentsQuery = guardedRecord(
-  z.strictObject({
-    limit: listLimit(50, 200),
-  }),
-);
-export type RecentsQuery = z.infer<typeof recentsQuery>;
+export const recentsQuery = strict({
+  limit: listLimit(50, 200),
+});
+export type RecentsQuery = InferOutput<typeof recentsQuery>;
 
-export const nodeListResponse = guardedRecord(
-  z.looseObject({
-    data: z.array(nodeResponse),
-    next: z.nullable(z.string()),
-  }),
-);
-export type NodeListResponse = z.infer<typeof nodeListResponse>;
+export const nodeListResponse = open({
+  data: list(nodeResponse),
+  next: nullable(text()),
+});
+export type NodeListResponse = InferOutput<typeof nodeListResponse>;

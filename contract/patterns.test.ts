@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-import * as z from "zod/mini";
 
 import { versionNameRule, verifyOtpBody } from "./auth";
 import {
@@ -9,22 +8,25 @@ import {
   isoDateTime,
   urlText,
   uuidText,
+  pattern,
+  text,
   UUID_PATTERN,
 } from "./core";
+import type { AnyRecord } from "./testing";
 import { uploadMetadata } from "./uploads";
 
-// Every text rule of the library that runs a pattern, zod's own formats included.
-const RULES: [string, z.ZodMiniType][] = [
+// Every text rule of the library that runs a pattern.
+const RULES: [string, AnyRecord][] = [
   ["urlText", urlText],
   ["uuidText", uuidText],
-  ["UUID_PATTERN", z.string().check(z.regex(UUID_PATTERN))],
-  ["BLOB_SHA_PATTERN", z.string().check(z.regex(BLOB_SHA_PATTERN))],
-  ["upload sha256", uploadMetadata.shape.sha256],
+  ["UUID_PATTERN", text(pattern(UUID_PATTERN, "x"))],
+  ["BLOB_SHA_PATTERN", text(pattern(BLOB_SHA_PATTERN, "x"))],
+  ["upload sha256", uploadMetadata.entries.sha256.wrapped],
   ["emailText", emailText],
   ["isoDateTime", isoDateTime],
   ["dateRule", dateRule],
   ["versionNameRule", versionNameRule],
-  ["otp", verifyOtpBody.shape.otp],
+  ["otp", verifyOtpBody.entries.otp],
 ];
 
 // Hostile texts: a start the rule may accept, then a long run of one unit, then a character

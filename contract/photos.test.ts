@@ -1,5 +1,3 @@
-import * as z from "zod/mini";
-
 import {
   albumItem,
   albumItemsBody,
@@ -22,7 +20,18 @@ import {
   photosMonthsResponse,
   previewVariantSchema,
 } from "./photos";
-import { album, albumItemValue, feedItem, FOLDER, ID, ids, media, omit, outcome } from "./testing";
+import {
+  album,
+  albumItemValue,
+  feedItem,
+  FOLDER,
+  ID,
+  ids,
+  media,
+  omit,
+  outcome,
+  type AnyRecord,
+} from "./testing";
 
 test("feed constants", () => {
   expect(PHOTOS_FEED_DEFAULT).toBe(300);
@@ -53,7 +62,7 @@ describe("feed queries", () => {
     },
   );
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["feed limit as the text 500", photosFeedQuery, { limit: "500" }, "passes"],
     ["feed limit as the text 501", photosFeedQuery, { limit: "501" }, "limit"],
     ["feed limit 0", photosFeedQuery, { limit: 0 }, "limit"],
@@ -88,7 +97,7 @@ describe("feed answers", () => {
     expect(photosFeedResponse.parse(page).data).toHaveLength(300);
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["feed item", photoFeedItem, feedItem, "passes"],
     [
       "feed item of a video",
@@ -188,7 +197,7 @@ describe("album records", () => {
     expect(albumResponse.parse(full)).toEqual(full);
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["album list sort name", albumsListQuery, { sort: "name" }, "passes"],
     ["album list sort outside the three", albumsListQuery, { sort: "added" }, "sort"],
     ["create with a name of blanks only", createAlbumBody, { name: "   " }, "name"],

@@ -1,5 +1,16 @@
-import * as z from "zod/mini";
+import {
+  setGlobalConfig,
+  setGlobalMessage,
+  setSchemaMessage,
+  setSpecificMessage,
+  string,
+  deleteGlobalConfig,
+  deleteGlobalMessage,
+  deleteSchemaMessage,
+  deleteSpecificMessage,
+} from "valibot";
 
+import { ParseFailure } from "./core";
 import * as contract from "./index";
 import { exportedRecords, ID, me, node, pathItem, SAMPLES } from "./testing";
 
@@ -146,7 +157,7 @@ const ISSUES: Record<string, string[]> = {
 
 const records = exportedRecords(contract);
 
-const issueTexts = (error: z.core.$ZodError) =>
+const issueTexts = (error: ParseFailure) =>
   error.issues.map((issue) => `${issue.path.join(".") || "."}: ${issue.message}`);
 
 test("every sample belongs to a record of the entry", () => {
@@ -165,34 +176,74 @@ test.each(records)("%s parses its sample and refuses the broken one", (name, rec
   expect(issueTexts(refused.error!)).toEqual(ISSUES[name]);
 });
 
-// A list of this many items overran the stack inside zod's issue handling (one call argument per
-// issue); a record must still answer it with a failure, and take a good list of that length.
+const isRecordValue = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const OBJECTS = ["strict_object", "loose_object", "variant"];
+const entriesOf = (record: unknown) => (record as Def).entries ?? {};
+
+// valibot's own objects take a list that carries the right keys; no record does.
+test.each(records.filter(([, record]) => OBJECTS.includes((record as unknown as Def).type)))(
+  "%s refuses a list that carries its sample's keys",
+  (name, record) => {
+    const disguised = Object.assign([], SAMPLES[name]![0]);
+    expect(record.safeParse(disguised).error?.issues).toEqual([
+      { code: "invalid_type", path: [], message: "Invalid input: expected object, received array" },
+    ]);
+  },
+);
+
+// Every number field of a sample, at its own path: JSON writes no infinity, and valibot's
+// numbers would take one.
+const numberFields = records.flatMap(([name, record]) => {
+  const sample: unknown = SAMPLES[name]![0];
+  if (typeof sample === "number") return [{ name, record, key: ".", sample: sample as unknown }];
+  if (!isRecordValue(sample)) return [];
+  return Object.keys(sample)
+    .filter((key) => typeof sample[key] === "number" && key in entriesOf(record))
+    .map((key) => ({ name, record, key, sample: sample as unknown }));
+});
+
+test.each(numberFields)("$name refuses an infinite $key", ({ record, key, sample }) => {
+  for (const infinite of [Infinity, -Infinity]) {
+    const input = key === "." ? infinite : { ...(sample as object), [key]: infinite };
+    expect(record.safeParse(input).error?.issues).toEqual([
+      {
+        code: "invalid_type",
+        path: key === "." ? [] : [key],
+        message: `Invalid input: expected number, received ${infinite}`,
+      },
+    ]);
+  }
+});
+
+// A list of this many items once overran the stack inside the validator's issue handling (one
+// call argument per issue); a record must still answer it with a failure, and take a good list of
+// that length.
 const HUGE = 300_000;
 
+// A schema as valibot builds it, as far as the walk below reads it.
 type Def = {
   type: string;
-  shape?: Record<string, z.ZodMiniType>;
-  element?: z.ZodMiniType;
-  innerType?: z.ZodMiniType;
-  options?: z.ZodMiniType[];
-  discriminator?: string;
-  values?: unknown[];
-  checks?: { _zod: { def: { check: string; maximum?: number } } }[];
+  entries?: Record<string, Def>;
+  item?: Def;
+  wrapped?: Def;
+  options?: Def[];
+  key?: string;
+  literal?: unknown;
+  pipe?: { type: string; requirement?: unknown }[];
 };
-const defOf = (schema: z.ZodMiniType) => schema._zod.def as unknown as Def;
 
 /** Every list a record holds, at any depth: its path and a value holding a given list there. */
 type ListCase = {
   path: string;
   cap: number;
-  item: z.ZodMiniType;
+  item: Def;
   build: (list: unknown[]) => unknown;
 };
 
 const exported = new Set<unknown>(records.map(([, record]) => record));
 
-function listsIn(schema: z.ZodMiniType): ListCase[] {
-  const def = defOf(schema);
+function listsIn(def: Def): ListCase[] {
   const within = (prefix: string, wrap: (inner: unknown) => unknown, inner: ListCase[]) =>
     inner.map((c) => ({
       ...c,
@@ -201,28 +252,27 @@ function listsIn(schema: z.ZodMiniType): ListCase[] {
     }));
   switch (def.type) {
     case "array": {
-      const max = def.checks?.find((ch) => ch._zod.def.check === "max_length")?._zod.def.maximum;
+      const max = def.pipe?.find((item) => item.type === "max_length")?.requirement as number;
       return [
-        { path: ".", cap: max ?? Infinity, item: def.element!, build: (list: unknown[]) => list },
+        { path: ".", cap: max ?? Infinity, item: def.item!, build: (list: unknown[]) => list },
         // An exported item record is taken on its own.
-        ...(exported.has(def.element!)
-          ? []
-          : within("0", (inner) => [inner], listsIn(def.element!))),
+        ...(exported.has(def.item!) ? [] : within("0", (inner) => [inner], listsIn(def.item!))),
       ];
     }
-    case "object":
-      return Object.entries(def.shape!).flatMap(([key, field]) =>
+    case "strict_object":
+    case "loose_object":
+      return Object.entries(def.entries!).flatMap(([key, field]) =>
         within(key, (inner) => ({ [key]: inner }), listsIn(field)),
       );
     case "optional":
     case "nullable":
-    case "default":
-      return listsIn(def.innerType!);
+      return listsIn(def.wrapped!);
     case "union":
+      return def.options!.flatMap(listsIn);
+    case "variant":
       return def.options!.flatMap((option) => {
-        const tag = def.discriminator;
-        if (tag === undefined) return listsIn(option);
-        const value = defOf(defOf(option).shape![tag]!).values![0];
+        const tag = def.key!;
+        const value = option.entries![tag]!.literal;
         return listsIn(option).map((c) => ({
           ...c,
           path: `${String(value)}:${c.path}`,
@@ -235,7 +285,7 @@ function listsIn(schema: z.ZodMiniType): ListCase[] {
 }
 
 const listCases = records.flatMap(([name, record]) =>
-  listsIn(record).map((c) => ({ name, record, ...c })),
+  listsIn(record as unknown as Def).map((c) => ({ name, record, ...c })),
 );
 
 test.each(listCases)(
@@ -244,7 +294,7 @@ test.each(listCases)(
     const input = build(new Array(HUGE).fill(null));
     const result = record.safeParse(input);
     expect(result.success).toBe(false);
-    expect(() => record.parse(input)).toThrow(z.core.$ZodError);
+    expect(() => record.parse(input)).toThrow(ParseFailure);
   },
 );
 
@@ -299,22 +349,36 @@ test.each(listCases.filter((c) => c.cap >= HUGE && !exported.has(c.item)))(
   },
 );
 
-describe("zod's messages", () => {
-  const configured = z.config().localeError;
+// The records' messages are their own: valibot's global messages and configuration, which a user
+// of the library may set for their own schemas, change nothing the records report.
+describe("valibot's global settings", () => {
   afterEach(() => {
-    z.config({ localeError: configured });
+    deleteGlobalConfig();
+    deleteGlobalMessage();
+    deleteSchemaMessage();
+    deleteSpecificMessage(string);
   });
 
-  // A user of the package chooses zod's messages: importing it configures nothing.
-  test.each([
-    ["nothing", undefined, ".: Invalid input"],
-    ["a locale of the user's own", () => "своё сообщение", ".: своё сообщение"],
-  ])("with %s configured, the contract leaves zod's locale as it was", (_, localeError, text) => {
-    z.config({ localeError });
-    jest.isolateModules(() => {
-      const { emailText } = jest.requireActual<typeof import("./index")>("./index");
-      expect(z.config().localeError).toBe(localeError);
-      expect(issueTexts(emailText.safeParse("ivan").error!)).toEqual([text]);
-    });
+  const settings: [string, () => void][] = [
+    ["a global message", () => setGlobalMessage("своё сообщение")],
+    ["a message for all schemas", () => setSchemaMessage("своё сообщение")],
+    ["a message for texts", () => setSpecificMessage(string, "своё сообщение")],
+    ["stopping at the first issue", () => setGlobalConfig({ abortEarly: true })],
+  ];
+
+  test.each(settings)("%s leaves the records' issues as they are", (_name, set) => {
+    set();
+    for (const [name, record] of records) {
+      expect([name, issueTexts(record.safeParse(SAMPLES[name]![1]).error!)]).toEqual([
+        name,
+        ISSUES[name],
+      ]);
+    }
+    const twoFaults = contract.purgeTrashBody.safeParse({ ids: ["x", 1], extra: 1 });
+    expect(issueTexts(twoFaults.error!)).toEqual([
+      "ids.0: expected a UUID",
+      "ids.1: Invalid input: expected string, received number",
+      '.: Unrecognized key: "extra"',
+    ]);
   });
 });

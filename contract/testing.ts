@@ -1,9 +1,13 @@
-import * as z from "zod/mini";
+import type { GenericSchema } from "valibot";
 
 import { defaultUserSettings } from "./account";
+import type { Parseable } from "./core";
+
+/** Any record of the library, for tests that take them one after another. */
+export type AnyRecord = Parseable<GenericSchema>;
 
 /** "passes" when the value parses, else the paths of its issues ("" is the record itself). */
-export function outcome(schema: z.ZodMiniType, input: unknown): string {
+export function outcome(schema: AnyRecord, input: unknown): string {
   const result = schema.safeParse(input);
   if (result.success) return "passes";
   return [...new Set(result.error.issues.map((issue) => issue.path.join(".")))].join(" ");
@@ -330,10 +334,14 @@ const { jobId: _jobId, ...batchWithoutJob } = batch;
 
 // The tests pass the entry in: a module of the library that imported it whole would keep the
 // bundle from leaving out the records the phone does not use.
-/** Every zod schema a module exports, by name, in its order. */
+/** Every record a module exports, by name, in its order. */
 export const exportedRecords = (entry: object) =>
   Object.entries(entry).filter(
-    (pair): pair is [string, z.ZodMiniType] => pair[1] instanceof z.ZodMiniType,
+    (pair): pair is [string, AnyRecord] =>
+      typeof pair[1] === "object" &&
+      pair[1] !== null &&
+      "~run" in pair[1] &&
+      "safeParse" in pair[1],
   );
 
 /** Per exported record: a value it parses, and one that breaks one of its rules. */

@@ -1,6 +1,16 @@
-import * as z from "zod/mini";
-
-import { batch, ID, ids, mail, node, outcome, precheck, SHA, upload, USER } from "./testing";
+import {
+  batch,
+  ID,
+  ids,
+  mail,
+  node,
+  outcome,
+  precheck,
+  SHA,
+  upload,
+  USER,
+  type AnyRecord,
+} from "./testing";
 import {
   emptyJobPayload,
   ingestUploadPayload,
@@ -31,7 +41,7 @@ describe("upload records", () => {
     expect(precheckResponse.parse({ exists: false })).toEqual({ exists: false });
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     [
       "precheck name of 255 characters",
       precheckBody,
@@ -168,7 +178,7 @@ describe("job records", () => {
     expect(nodesBatchPayload.parse(full)).toEqual(full);
   });
 
-  test.each<[string, z.ZodMiniType, unknown, string]>([
+  test.each<[string, AnyRecord, unknown, string]>([
     ["zip with no ids", zipBody, { ids: [] }, "ids"],
     ["zip with 1 id", zipBody, { ids: ids(1) }, "passes"],
     ["zip with 1000 ids", zipBody, { ids: ids(1000) }, "passes"],
@@ -318,7 +328,7 @@ describe("job records", () => {
   });
 
   test("the batch payload lists its fields in the body's order", () => {
-    expect(Object.keys(nodesBatchPayload.shape)).toEqual([
+    expect(Object.keys(nodesBatchPayload.entries)).toEqual([
       "userId",
       "jobId",
       "ids",

@@ -89,6 +89,7 @@ test.each([
   ],
   [[], "--min-supported is missing", true],
   [["--min-supported", "9"], "--min-supported 9 is above the version code 5", true],
+  [["--min-supported", "0"], "--min-supported must be above 0", true],
   [["--min-supported", "1", "--note", "   "], "--note number 1 must be 1 to 500 characters", true],
   [
     ["--min-supported", "1", "--version-name", ".5"],

@@ -3,15 +3,20 @@ import { createReadStream } from "node:fs";
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 
-import { z } from "zod";
+import { optional, type InferOutput } from "valibot";
 
 import {
   appLatestResponse,
   endpoints,
   isoDateTime,
+  oneOf,
+  pattern,
   publishAppReleaseBody,
   releaseUploadArgs,
+  strict,
+  text,
   type AppLatestResponse,
+  type ParseFailure,
   type PublishAppReleaseBody,
   type ReleaseUploadArgs,
 } from "@/contract";
@@ -34,21 +39,21 @@ export const APP_ID = "org.bramlebox.mobile";
 export const DEBUG_KEY_SHA256 = "fac61745dc0903786fb9ede62a962b399f7348f0bb6f899b8332667591033b9c";
 
 /** What the data folder keeps about the one published release. */
-const publishedRecord = z.strictObject({
+const publishedRecord = strict({
   release: publishAppReleaseBody,
   releasedAt: isoDateTime,
   // Set by the publisher only, never from input; still checked, as it becomes a path.
-  file: z.string().regex(PACKAGE_FILE),
+  file: text(pattern(PACKAGE_FILE, "not a package file name")),
   // The server's own: the wire record's fields are fixed. Absent in data folders published
   // before the publisher read the signer.
-  signer: z
-    .strictObject({
-      scheme: z.enum(["v2", "v3"]),
-      certificateSha256: z.string().regex(/^[0-9a-f]{64}$/),
-    })
-    .optional(),
+  signer: optional(
+    strict({
+      scheme: oneOf(["v2", "v3"]),
+      certificateSha256: text(pattern(/^[0-9a-f]{64}$/, "expected a SHA-256")),
+    }),
+  ),
 });
-export type PublishedRelease = z.infer<typeof publishedRecord>;
+export type PublishedRelease = InferOutput<typeof publishedRecord>;
 
 /** Where packages are served: the package endpoint's path up to its file name. */
 export const RELEASES_PATH = endpoints.releasePackage.path.slice(
@@ -196,8 +201,15 @@ const FLAGS: Record<string, string> = {
   notes: "--note",
 };
 
+const BOUND_WORDS: Record<string, string> = {
+  ">=": "at least",
+  ">": "above",
+  "<=": "at most",
+  "<": "below",
+};
+
 /** The release's rules broken by the arguments, each said of the flag that gave the value. */
-function argumentsText(error: z.core.$ZodError, given: Record<string, unknown>): string {
+function argumentsText(error: ParseFailure, given: Record<string, unknown>): string {
   return error.issues
     .map((issue) => {
       const [field, index] = issue.path as [string, number | undefined];
@@ -212,8 +224,9 @@ function argumentsText(error: z.core.$ZodError, given: Record<string, unknown>):
       if (field === "minSupported" && issue.code === "custom") {
         return `${flag} ${String(value)} is above the version code ${String(given.versionCode)}`;
       }
-      if (issue.code === "too_small") return `${flag} must be at least ${String(issue.minimum)}`;
-      if (issue.code === "too_big") return `${flag} must be at most ${String(issue.maximum)}`;
+      // The bound as the record's message states it ("to be >=1", "to be >0", "to be <=N").
+      const bound = /to be ([<>]=?)(\S+)$/.exec(issue.message);
+      if (bound) return `${flag} must be ${BOUND_WORDS[bound[1]!]} ${bound[2]}`;
       if (field === "versionName") {
         return `${flag} ${JSON.stringify(value)} is no version name: 1 to 40 Latin letters, digits and . _ + -, starting with a letter or digit`;
       }
@@ -222,7 +235,7 @@ function argumentsText(error: z.core.$ZodError, given: Record<string, unknown>):
     .join("; ");
 }
 
-function issuesText(error: z.core.$ZodError): string {
+function issuesText(error: ParseFailure): string {
   return error.issues.map((i) => `${i.path.join(".") || "(value)"}: ${i.message}`).join("; ");
 }
 

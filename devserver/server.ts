@@ -13,8 +13,6 @@ import path from "node:path";
 import type { Duplex, Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
-import { z } from "zod";
-
 import {
   API_PATHS,
   AppError,
@@ -27,6 +25,7 @@ import {
   type AppLatestResponse,
   type Endpoint,
   type JsonValue,
+  type SafeParseResult,
 } from "@/contract";
 
 import { keepRelease } from "./kept-release";
@@ -159,9 +158,11 @@ function assertJsonBody(req: IncomingMessage): void {
   }
 }
 
-// Any zod schema, classic or mini: the contract's records are whichever it builds them with.
-function parseWith<T>(record: z.core.$ZodType<T>, value: unknown): T {
-  const parsed = z.safeParse(record, value);
+function parseWith<T>(
+  record: { safeParse(value: unknown): SafeParseResult<T> },
+  value: unknown,
+): T {
+  const parsed = record.safeParse(value);
   if (!parsed.success) throw validation(parsed.error.issues);
   return parsed.data;
 }
