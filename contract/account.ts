@@ -1,7 +1,9 @@
-import { nullable, optional, partial, type InferOutput } from "valibot";
+import { type InferOutput } from "valibot";
 
 import {
-  parseable,
+  nullable,
+  optional,
+  partial,
   atLeast,
   atMost,
   bool,
@@ -129,7 +131,7 @@ export function parseUserSettings(value: unknown): UserSettings {
   return freshDefaults();
 }
 
-export const userSettingsPatch = parseable(partial(userSettingsSchema));
+export const userSettingsPatch = partial(userSettingsSchema);
 export type UserSettingsPatch = InferOutput<typeof userSettingsPatch>;
 
 export const patchMeBody = strict({

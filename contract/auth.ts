@@ -1,6 +1,7 @@
-import { optional, type InferOutput } from "valibot";
+import { type InferOutput } from "valibot";
 
 import {
+  optional,
   above,
   atMost,
   blobSha,

@@ -10,6 +10,9 @@ import {
   maxValue,
   minLength,
   minValue,
+  nullable as valibotNullable,
+  optional as valibotOptional,
+  partial as valibotPartial,
   picklist,
   pipe,
   regex,
@@ -335,6 +338,21 @@ function finiteNumber(): GenericSchema<number, number> {
   } as unknown as GenericSchema<number, number>);
 }
 
+// valibot's own, under names of this module: a bundler of the package then knows a call of them
+// is free of effects, and leaves out the records nobody imports.
+/** The key may be absent. */
+export const optional = /* @__NO_SIDE_EFFECTS__ */ <T extends GenericSchema>(schema: T) =>
+  valibotOptional(schema);
+/** The value may be null. */
+export const nullable = /* @__NO_SIDE_EFFECTS__ */ <T extends GenericSchema>(schema: T) =>
+  valibotNullable(schema);
+/** The record with every key optional. */
+export const partial = /* @__NO_SIDE_EFFECTS__ */ <
+  T extends StrictObjectSchema<ObjectEntries, undefined>,
+>(
+  schema: T,
+) => parseable(valibotPartial(schema));
+
 /** A finite number; bounds such as `atLeast(0)` follow. */
 /* @__NO_SIDE_EFFECTS__ */
 export function num(...bounds: Check[]) {
@@ -344,24 +362,27 @@ export function num(...bounds: Check[]) {
 /** An integer of the safe range (byte counts exceed 32 bits); bounds such as `atLeast(0)` follow. */
 /* @__NO_SIDE_EFFECTS__ */
 export function int(...bounds: Check[]) {
-  return checked(finiteNumber(), SAFE_INTEGER, ...bounds);
+  return checked(finiteNumber(), safeIntegerRule(), ...bounds);
 }
 
 // A fraction stops the bounds after it (1.5 is not also "too small"); an integer beyond the safe
 // range does not.
-const SAFE_INTEGER: Check = {
-  ...safeInteger(message),
-  "~run"(dataset: Dataset, config: RunConfig) {
-    if (dataset.typed && !Number.isSafeInteger(dataset.value)) {
-      raise(this, "integer", dataset, config);
-      if (!Number.isInteger(dataset.value)) {
-        dataset.typed = false;
-        stop(dataset);
+/* @__NO_SIDE_EFFECTS__ */
+function safeIntegerRule(): Check {
+  return {
+    ...safeInteger(message),
+    "~run"(dataset: Dataset, config: RunConfig) {
+      if (dataset.typed && !Number.isSafeInteger(dataset.value)) {
+        raise(this, "integer", dataset, config);
+        if (!Number.isInteger(dataset.value)) {
+          dataset.typed = false;
+          stop(dataset);
+        }
       }
-    }
-    return dataset;
-  },
-} as Check;
+      return dataset;
+    },
+  } as Check;
+}
 
 /**
  * A flag of a query string: one of the texts given (case counts), parsed as true for the
@@ -480,7 +501,10 @@ function trimWhiteSpace(text: string): string {
  * The trim of trimmed texts. Its type is "trim" rather than valibot's "transform" (whose trim
  * leaves U+0085), so that a JSON Schema of a record's input still sees the rules after it.
  */
-export const TRIM = { ...transform(trimWhiteSpace), type: "trim" } as unknown as Check;
+/* @__NO_SIDE_EFFECTS__ */
+function trimRule(): Check {
+  return { ...transform(trimWhiteSpace), type: "trim" } as unknown as Check;
+}
 
 /**
  * Trimmed text: Unicode white space and line breaks at both ends are removed
@@ -490,7 +514,7 @@ export const TRIM = { ...transform(trimWhiteSpace), type: "trim" } as unknown as
  */
 /* @__NO_SIDE_EFFECTS__ */
 export function trimmedText(min: number, max?: number) {
-  return text(TRIM, ...lengthChecks(min, max));
+  return text(trimRule(), ...lengthChecks(min, max));
 }
 
 // Only texts are converted: null, booleans and the rest stay as they are and fail
@@ -500,7 +524,7 @@ function textToNumber(value: unknown): unknown {
 }
 
 /** The conversion of coerced numbers, ahead of their number rule. */
-export const TO_NUMBER = transform(textToNumber) as Check;
+export const TO_NUMBER = /* @__PURE__ */ transform(textToNumber) as Check;
 
 /**
  * Coerced number: a text is turned into a number before the given number rules
@@ -511,7 +535,8 @@ export const TO_NUMBER = transform(textToNumber) as Check;
  */
 /* @__NO_SIDE_EFFECTS__ */
 export function coerced<T extends GenericSchema<number, number>>(numberRule: T) {
-  return parseable(pipeOf(unknown(), TO_NUMBER, numberRule)) as Parseable<
+  // `of` names the number rule for a JSON Schema of the input: that number, or a text.
+  return parseable(pipeOf({ ...unknown(), of: numberRule }, TO_NUMBER, numberRule)) as Parseable<
     GenericSchema<number | string, InferOutput<T>>
   >;
 }
@@ -721,7 +746,7 @@ export const emailText = text(pattern(EMAIL_PATTERN, "Invalid email address"));
  * Runs in linear time: no two neighbouring parts share a character where either could end,
  * so a long text that fails at its last character is not split again and again.
  */
-export const ABSOLUTE_URL_PATTERN = new RegExp(
+export const ABSOLUTE_URL_PATTERN = /* @__PURE__ */ new RegExp(
   "^[A-Za-z][A-Za-z0-9+.-]*://" +
     "(?:[^\\s/?#@\\[\\]\\u0000-\\u001f\\u007f]*@)?" +
     "(?:\\[[0-9A-Fa-f:.]+\\]|[^\\s/?#@\\[\\]:\\u0000-\\u001f\\u007f]+)" +
@@ -739,14 +764,18 @@ const DATE =
   "(?:(?:[0-9][0-9][2468][048]|[0-9][0-9][13579][26]|[0-9][0-9]0[48]|[02468][048]00|[13579][26]00)-02-29|[0-9]{4}-(?:(?:0[13578]|1[02])-(?:0[1-9]|[12][0-9]|3[01])|(?:0[469]|11)-(?:0[1-9]|[12][0-9]|30)|(?:02)-(?:0[1-9]|1[0-9]|2[0-8])))";
 const TIME =
   "(?:(?:[01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9](?:\\.[0-9]+)?(?:Z|([+-](?:[01][0-9]|2[0-3]):[0-5][0-9]))|(?:[01][0-9]|2[0-3]):[0-5][0-9](?::[0-5][0-9](?:\\.[0-9]+)?)?)";
-const DATE_TIME_PATTERN = new RegExp(`^${DATE}T${TIME}$`);
+// Made when a rule is built: a bundle that leaves the rules out leaves the patterns out too.
+/* @__NO_SIDE_EFFECTS__ */
+function datePattern(withDate: boolean): RegExp {
+  return new RegExp(withDate ? `^${DATE}$|^${DATE}T${TIME}$` : `^${DATE}T${TIME}$`);
+}
 
 /**
  * ISO 8601 date-time text: a calendar date, "T", hh:mm[:ss[.fraction]], then "Z",
  * an offset ±hh:mm, or nothing (local time). With "Z" or an offset the seconds are
  * required. Stays a text in the parsed record.
  */
-export const isoDateTime = text(pattern(DATE_TIME_PATTERN, "Invalid ISO datetime"));
+export const isoDateTime = text(pattern(datePattern(false), "Invalid ISO datetime"));
 
 /** Issue message of the date rule. */
 export const DATE_RULE_MESSAGE = "некорректная дата";
@@ -757,8 +786,8 @@ export const DATE_RULE_MESSAGE = "некорректная дата";
  * carries DATE_RULE_MESSAGE. Wrap it in `optional(...)` where the field may be absent.
  */
 export const dateRule = checked(
-  string(DATE_RULE_MESSAGE),
-  regex(new RegExp(`^${DATE}$|^${DATE}T${TIME}$`), DATE_RULE_MESSAGE) as Check,
+  /* @__PURE__ */ string(DATE_RULE_MESSAGE),
+  /* @__PURE__ */ regex(datePattern(true), DATE_RULE_MESSAGE) as Check,
 );
 
 /**
@@ -879,7 +908,14 @@ export function isJsonValue(value: unknown): value is JsonValue {
  * Any JSON value, null included. The key must be present: an absent key is an
  * issue unless the field is wrapped in `optional(...)`. The value is passed through unchanged.
  */
-export const jsonValue = parseable(custom<JsonValue>(isJsonValue, "expected a JSON value"));
+export const jsonValue = parseable(
+  // Typed as taking any input: a recursive input type is too deep for a user's type checker to
+  // check inside an optional field of the declarations.
+  /* @__PURE__ */ custom<JsonValue>(isJsonValue, "expected a JSON value") as GenericSchema<
+    unknown,
+    JsonValue
+  >,
+);
 
 // ---------------------------------------------------------------------------
 // Typed identifiers
@@ -936,8 +972,11 @@ export const listCursor = strict({ k: text(), id: text() });
 export type ListCursor = InferOutput<typeof listCursor>;
 
 const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const BASE64_INDEX: Record<string, number> = {};
-for (let i = 0; i < BASE64_ALPHABET.length; i++) BASE64_INDEX[BASE64_ALPHABET.charAt(i)] = i;
+const BASE64_INDEX = /* @__PURE__ */ (() => {
+  const index: Record<string, number> = {};
+  for (let i = 0; i < BASE64_ALPHABET.length; i++) index[BASE64_ALPHABET.charAt(i)] = i;
+  return index;
+})();
 
 function utf8Encode(text: string): number[] {
   const bytes: number[] = [];

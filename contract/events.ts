@@ -1,6 +1,8 @@
-import { nullable, optional, type InferOutput, type ObjectEntries } from "valibot";
+import { type InferOutput, type ObjectEntries } from "valibot";
 
 import {
+  nullable,
+  optional,
   asNodeId,
   bool,
   exactly,

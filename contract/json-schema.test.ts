@@ -3,10 +3,10 @@ import path from "node:path";
 
 import Ajv2020 from "ajv/dist/2020";
 import * as fc from "fast-check";
-import * as z from "zod/mini";
 
+import type { Issue } from "./core";
 import * as contract from "./index";
-import { exportedRecords, SAMPLES } from "./testing";
+import { exportedRecords, SAMPLES, type AnyRecord, type SchemaShape } from "./testing";
 
 // Every record's JSON Schema, as the package and its OpenAPI document carry it, against the record
 // itself: on the record's samples and on values shaped like it, a validator written elsewhere
@@ -20,7 +20,6 @@ const ajv = new Ajv2020({ strict: true });
 
 const records = exportedRecords(contract);
 
-type Issue = z.core.$ZodIssue;
 type Rule = { name: string; explains: (issue: Issue, input: unknown) => boolean };
 
 const TRIMMED: Rule = {
@@ -125,7 +124,7 @@ function explained(looser: Looser, issue: Issue, value: unknown): boolean {
 }
 
 /** Why the schema's verdict on the value is not the record's, or undefined when it may be. */
-function disagreement(name: string, record: z.ZodMiniType, value: unknown): string | undefined {
+function disagreement(name: string, record: AnyRecord, value: unknown): string | undefined {
   const parsed = record.safeParse(value);
   const accepted = validators.get(name)!(value);
   if (parsed.success) return accepted ? undefined : "the schema refuses what the record takes";
@@ -176,7 +175,7 @@ describe.each(records)("%s", (name, record) => {
   }
 
   test("its schema agrees with it on every value one change from its valid sample", () => {
-    const failures = oneChange(record, wire(valid))
+    const failures = oneChange(defOf(record), wire(valid))
       .map(wire)
       .map((value) => ({ value, why: disagreement(name, record, value) }))
       .filter((found) => found.why !== undefined);
@@ -200,30 +199,34 @@ describe.each(records)("%s", (name, record) => {
 const WRONG_TYPES: unknown[] = [null, 0, 1.5, "", "x", true, [], {}];
 const EXTRA_KEYS = ["extra", "__proto__"];
 
-type Def = { type: string; [key: string]: unknown };
-const defOf = (schema: z.core.$ZodType) => schema._zod.def as unknown as Def;
+type Def = SchemaShape;
+const defOf = (schema: unknown) => schema as Def;
 
-// The numbers a schema's checks name (bounds of a number or of a list's length), from its
-// definition: zod fills its own summary of them only once the schema has parsed.
-function limitsOf(schema: z.core.$ZodType): number[] {
-  const checks = (defOf(schema).checks ?? []) as { _zod: { def: Record<string, unknown> } }[];
-  return checks.flatMap((check) =>
-    Object.values(check._zod.def).filter(
-      (v): v is number => typeof v === "number" && Number.isFinite(v),
-    ),
+function stepsOf(schema: Def): Def[] {
+  return (schema.pipe ?? []).flatMap((step) => (step === schema ? [] : [step, ...stepsOf(step)]));
+}
+
+// The numbers a schema's checks name (bounds of a number or of a list's length).
+function limitsOf(schema: Def): number[] {
+  return stepsOf(schema).flatMap((step) =>
+    typeof step.requirement === "number" && Number.isFinite(step.requirement)
+      ? [step.requirement]
+      : [],
   );
 }
 
+const accepts = (schema: Def, value: unknown) => schema["~run"]({ value }, {}).issues === undefined;
+
 // Where a text rule's verdict changes as a plain text grows: its length bounds, found by asking
 // the record rather than by reading its definition.
-const textBounds = new WeakMap<z.core.$ZodType, number[]>();
-function boundsOf(schema: z.core.$ZodType): number[] {
+const textBounds = new WeakMap<Def, number[]>();
+function boundsOf(schema: Def): number[] {
   let bounds = textBounds.get(schema);
   if (!bounds) {
     bounds = [];
     let before: boolean | undefined;
     for (let n = 0; n <= 1100; n++) {
-      const now = z.safeParse(schema, "a".repeat(n)).success;
+      const now = accepts(schema, "a".repeat(n));
       if (before !== undefined && now !== before) bounds.push(n);
       before = now;
     }
@@ -235,7 +238,7 @@ function boundsOf(schema: z.core.$ZodType): number[] {
 // An astral character is two UTF-16 units: n units of it, or of it and one "a".
 const astral = (n: number) => "😀".repeat(Math.floor(n / 2)) + "a".repeat(n % 2);
 
-function textPoints(schema: z.core.$ZodType, sample: unknown): string[] {
+function textPoints(schema: Def, sample: unknown): string[] {
   const base = typeof sample === "string" ? sample : "a";
   const lengths = [...new Set(boundsOf(schema).flatMap((n) => [n - 2, n - 1, n, n + 1]))].filter(
     (n) => n >= 0,
@@ -254,7 +257,7 @@ function textPoints(schema: z.core.$ZodType, sample: unknown): string[] {
   ];
 }
 
-function numberPoints(schema: z.core.$ZodType, sample: unknown): number[] {
+function numberPoints(schema: Def, sample: unknown): number[] {
   const bounds = [...limitsOf(schema), Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER];
   const points = [0, -1, 1, 1.5, -0.5, 1e300];
   points.push(...bounds.flatMap((b) => [b - 1, b, b + 1, b + 0.5]));
@@ -263,26 +266,27 @@ function numberPoints(schema: z.core.$ZodType, sample: unknown): number[] {
 }
 
 /** The values a leaf of a record is tried with, or undefined when the schema is no leaf. */
-function leafPoints(schema: z.core.$ZodType, sample: unknown): unknown[] | undefined {
-  const def = defOf(schema);
-  switch (def.type) {
+function leafPoints(schema: Def, sample: unknown): unknown[] | undefined {
+  switch (schema.type) {
     case "string":
+      // A flag of a query string is a text that must be one of a few.
+      if (stepsOf(schema).some((step) => step.type === "picklist")) {
+        return ["1", "true", "0", "false", "yes", "TRUE", ""];
+      }
       return textPoints(schema, sample);
     case "number":
       return numberPoints(schema, sample);
     case "boolean":
       return [true, false, "true", 1];
     case "literal":
-      return [...(def.values as unknown[]), "other", false];
-    case "enum":
-      return [...Object.values(def.entries as object), "other", ""];
-    case "pipe": {
-      if (defOf(def.in as z.core.$ZodType).type === "transform") {
-        const numbers = numberPoints(def.out as z.core.$ZodType, sample);
-        const texts = numbers.flatMap((n) => [String(n), ` ${n} `]);
-        return [...numbers, ...texts, "", " ", "x", "1e3", "0x10", "Infinity", "12abc"];
-      }
-      return ["1", "true", "0", "false", "yes", "TRUE", ""];
+      return [schema.literal, "other", false];
+    case "picklist":
+      return [...(schema.options as unknown[]), "other", ""];
+    case "unknown": {
+      // A coerced number: its number rule, and texts of it.
+      const numbers = numberPoints(schema.of!, sample);
+      const texts = numbers.flatMap((n) => [String(n), ` ${n} `]);
+      return [...numbers, ...texts, "", " ", "x", "1e3", "0x10", "Infinity", "12abc"];
     }
     case "custom":
       return [null, 0, "x", [], { a: [1, null] }];
@@ -307,15 +311,15 @@ function withoutKey(given: Record<string, unknown>, key: string) {
 }
 
 /** Every value that differs from the sample in one place: a field, an item, a length. */
-function oneChange(schema: z.core.$ZodType, sample: unknown, depth = 0): unknown[] {
-  const leaf = leafPoints(schema, sample);
+function oneChange(def: Def, sample: unknown, depth = 0): unknown[] {
+  const leaf = leafPoints(def, sample);
   if (leaf) return [...leaf, ...WRONG_TYPES];
-  const def = defOf(schema);
   if (depth > 6) return [];
   switch (def.type) {
-    case "object": {
+    case "strict_object":
+    case "loose_object": {
       if (!isObject(sample)) return WRONG_TYPES;
-      const shape = def.shape as Record<string, z.core.$ZodType>;
+      const shape = def.entries!;
       return [
         ...WRONG_TYPES,
         ...EXTRA_KEYS.map((key) => withKey(sample, key, 1)),
@@ -327,10 +331,10 @@ function oneChange(schema: z.core.$ZodType, sample: unknown, depth = 0): unknown
     }
     case "array": {
       const items = Array.isArray(sample) ? sample : [];
-      const lengths = limitsOf(schema)
+      const lengths = limitsOf(def)
         .flatMap((b) => [b - 1, b, b + 1])
         .filter((n) => n >= 0);
-      const element = def.element as z.core.$ZodType;
+      const element = def.item!;
       const first = items.length > 0 ? oneChange(element, items[0], depth + 1) : [];
       return [
         ...WRONG_TYPES,
@@ -340,29 +344,27 @@ function oneChange(schema: z.core.$ZodType, sample: unknown, depth = 0): unknown
       ];
     }
     case "nullable":
-      return [null, ...oneChange(def.innerType as z.core.$ZodType, sample, depth)];
+      return [null, ...oneChange(def.wrapped!, sample, depth)];
     case "optional":
-    case "default":
-      return oneChange(def.innerType as z.core.$ZodType, sample, depth);
+      return oneChange(def.wrapped!, sample, depth);
     case "union":
-      return (def.options as z.core.$ZodType[]).flatMap((option) =>
-        oneChange(option, sample, depth),
-      );
+    case "variant":
+      return def.options!.flatMap((option) => oneChange(option, sample, depth));
     default:
       throw new Error(`no values shaped like a ${def.type}: teach oneChange about it`);
   }
 }
 
 /** Values changed anywhere: each field kept, changed, missing or of the wrong type. */
-function shaped(schema: z.core.$ZodType, sample: unknown, depth: number): fc.Arbitrary<unknown> {
-  const points = leafPoints(schema, sample);
+function shaped(def: Def, sample: unknown, depth: number): fc.Arbitrary<unknown> {
+  const points = leafPoints(def, sample);
   if (points) return fc.constantFrom(...points, ...WRONG_TYPES);
-  const def = defOf(schema);
-  const deeper = (inner: z.core.$ZodType, at: unknown) => shaped(inner, at, depth + 1);
+  const deeper = (inner: Def, at: unknown) => shaped(inner, at, depth + 1);
   if (depth > 6) return fc.constant(sample);
   switch (def.type) {
-    case "object": {
-      const shape = def.shape as Record<string, z.core.$ZodType>;
+    case "strict_object":
+    case "loose_object": {
+      const shape = def.entries!;
       const given = isObject(sample) ? sample : {};
       const MISSING = Symbol("missing");
       const fields = Object.entries(shape).map(([key, inner]) =>
@@ -384,25 +386,23 @@ function shaped(schema: z.core.$ZodType, sample: unknown, depth: number): fc.Arb
     }
     case "array": {
       const items = Array.isArray(sample) ? sample : [];
-      return fc.array(deeper(def.element as z.core.$ZodType, items[0]), { maxLength: 4 });
+      return fc.array(deeper(def.item!, items[0]), { maxLength: 4 });
     }
     case "nullable":
-      return fc.oneof(fc.constant(null), deeper(def.innerType as z.core.$ZodType, sample));
+      return fc.oneof(fc.constant(null), deeper(def.wrapped!, sample));
     case "optional":
-    case "default":
-      return deeper(def.innerType as z.core.$ZodType, sample);
+      return deeper(def.wrapped!, sample);
     case "union":
-      return fc.oneof(
-        ...(def.options as z.core.$ZodType[]).map((option) => deeper(option, sample)),
-      );
+    case "variant":
+      return fc.oneof(...def.options!.map((option) => deeper(option, sample)));
     default:
       throw new Error(`no values shaped like a ${def.type}: teach shapedLike about it`);
   }
 }
 
-function shapedLike(record: z.ZodMiniType, sample: unknown): fc.Arbitrary<unknown> {
+function shapedLike(record: AnyRecord, sample: unknown): fc.Arbitrary<unknown> {
   return fc.oneof(
-    { weight: 8, arbitrary: shaped(record, sample, 0) },
+    { weight: 8, arbitrary: shaped(defOf(record), sample, 0) },
     { weight: 1, arbitrary: fc.constantFrom(...WRONG_TYPES) },
     { weight: 1, arbitrary: fc.constant(sample) },
   );

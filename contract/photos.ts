@@ -1,6 +1,8 @@
-import { nullable, optional, type InferOutput } from "valibot";
+import { type InferOutput } from "valibot";
 
 import {
+  nullable,
+  optional,
   flagText,
   albumId,
   atLeast,

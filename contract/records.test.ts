@@ -12,7 +12,7 @@ import {
 
 import { ParseFailure } from "./core";
 import * as contract from "./index";
-import { exportedRecords, ID, me, node, pathItem, SAMPLES } from "./testing";
+import { exportedRecords, ID, me, node, pathItem, SAMPLES, type SchemaShape } from "./testing";
 
 // Every record the entry exports parses a good value and refuses a broken one, with the issues it
 // has always reported: their paths and messages are what the server's VALIDATION answers carry.
@@ -221,17 +221,7 @@ test.each(numberFields)("$name refuses an infinite $key", ({ record, key, sample
 // that length.
 const HUGE = 300_000;
 
-// A schema as valibot builds it, as far as the walk below reads it.
-type Def = {
-  type: string;
-  entries?: Record<string, Def>;
-  item?: Def;
-  wrapped?: Def;
-  options?: Def[];
-  key?: string;
-  literal?: unknown;
-  pipe?: { type: string; requirement?: unknown }[];
-};
+type Def = SchemaShape;
 
 /** Every list a record holds, at any depth: its path and a value holding a given list there. */
 type ListCase = {

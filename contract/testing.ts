@@ -6,6 +6,24 @@ import type { Parseable } from "./core";
 /** Any record of the library, for tests that take them one after another. */
 export type AnyRecord = Parseable<GenericSchema>;
 
+/**
+ * A schema as valibot builds it, as far as the tests that walk a record read it. A schema with
+ * checks is a pipe: its own type is that of its first step, and `pipe` lists the steps.
+ */
+export type SchemaShape = {
+  type: string;
+  entries?: Record<string, SchemaShape>;
+  item?: SchemaShape;
+  wrapped?: SchemaShape;
+  options?: SchemaShape[];
+  key?: string;
+  literal?: unknown;
+  of?: SchemaShape;
+  pipe?: SchemaShape[];
+  requirement?: unknown;
+  "~run": AnyRecord["~run"];
+};
+
 /** "passes" when the value parses, else the paths of its issues ("" is the record itself). */
 export function outcome(schema: AnyRecord, input: unknown): string {
   const result = schema.safeParse(input);

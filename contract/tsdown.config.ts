@@ -4,7 +4,7 @@ import { defineConfig } from "tsdown";
 // and Node's require of ES modules gives CommonJS users the very same classes.
 export default defineConfig({
   cwd: import.meta.dirname,
-  entry: ["index.ts", "compiled.ts"],
+  entry: ["index.ts"],
   format: ["esm"],
   unbundle: true,
   platform: "neutral",

@@ -41,9 +41,6 @@ import { DEFAULT_WRITE_TIMEOUT_SEC, HOST, normalizeEmail, type ServerSettings } 
 import { createSignIn, type Mailer, type SignIn } from "./sign-in";
 import { contentType, resolveStatic } from "./static";
 
-// The contract sets no messages of its own: the VALIDATION answers carry zod's English ones.
-z.config(z.locales.en());
-
 const BODY_LIMIT_BYTES = 16 * 1024;
 const OUTBOX_SIZE = 100;
 // A page served from another loopback port (the Expo dev server, localhost vs 127.0.0.1) may call in.

@@ -1,7 +1,27 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 
-import { z } from "zod";
+import {
+  array,
+  integer,
+  maxLength,
+  maxValue,
+  minLength,
+  minValue,
+  object,
+  optional,
+  picklist,
+  pipe,
+  regex,
+  safeParse,
+  strictObject,
+  string,
+  transform,
+  trim,
+  type BaseIssue,
+} from "valibot";
+
+import { emailText } from "@/contract";
 
 export const DEFAULT_PORT = 8787;
 export const HOST = "127.0.0.1";
@@ -68,9 +88,19 @@ export const DEFAULT_FAMILY_FILE = path.join(ROOT, "devserver", "family.json");
 export const DEFAULT_DATA_DIR = path.join(ROOT, "devserver", "data");
 export const DEFAULT_WEB_DIR = path.join(ROOT, "dist-web");
 
-const familyFile = z.strictObject({
-  members: z.array(z.string().trim().max(EMAIL_MAX_LENGTH).pipe(z.email())).max(1000),
+// The address form sign-in takes, so that every listed member can sign in.
+const familyFile = strictObject({
+  members: pipe(
+    array(pipe(string(), trim(), maxLength(EMAIL_MAX_LENGTH), emailText)),
+    maxLength(1000),
+  ),
 });
+
+function issuesText(issues: readonly BaseIssue<unknown>[]): string {
+  return issues
+    .map((i) => `${(i.path ?? []).map((item) => String(item.key)).join(".")}: ${i.message}`)
+    .join("; ");
+}
 
 /** The family list of a config file: `{ "members": ["anna@example.org", ...] }`. */
 export function readFamily(file: string): string[] {
@@ -80,12 +110,9 @@ export function readFamily(file: string): string[] {
   } catch (failure) {
     throw new Error(`family list ${file}: ${(failure as Error).message}`);
   }
-  const parsed = familyFile.safeParse(raw);
-  if (!parsed.success) {
-    const where = parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; ");
-    throw new Error(`family list ${file}: ${where}`);
-  }
-  return [...new Set(parsed.data.members.map(normalizeEmail))];
+  const parsed = safeParse(familyFile, raw);
+  if (!parsed.success) throw new Error(`family list ${file}: ${issuesText(parsed.issues)}`);
+  return [...new Set(parsed.output.members.map(normalizeEmail))];
 }
 
 /** Addresses compare without case and surrounding blanks. */
@@ -94,37 +121,41 @@ export function normalizeEmail(email: string): string {
 }
 
 const whole = (min: number, max: number) =>
-  z
-    .string()
-    .regex(/^\d+$/, { error: "expected a whole number" })
-    .transform(Number)
-    .pipe(z.int().min(min).max(max));
+  optional(
+    pipe(
+      string(),
+      regex(/^[0-9]+$/, "expected a whole number"),
+      transform(Number),
+      integer(),
+      minValue(min),
+      maxValue(max),
+    ),
+  );
 
-const environment = z.object({
-  BX_PORT: whole(0, 65535).optional(),
-  BX_FAMILY_FILE: z.string().min(1).optional(),
-  BX_DATA_DIR: z.string().min(1).optional(),
-  BX_WEB_DIR: z.string().min(1).optional(),
-  BX_DEV: z.enum(["0", "1"]).optional(),
-  BX_CODE_TTL_SEC: whole(1, 86400).optional(),
-  BX_OTP_ATTEMPTS: whole(1, 100).optional(),
-  BX_RESEND_SEC: whole(0, 86400).optional(),
-  BX_GUESS_LIMIT: whole(1, 1000).optional(),
-  BX_GUESS_WINDOW_SEC: whole(1, 31536000).optional(),
-  BX_MAX_ADDRESSES: whole(1, 10_000_000).optional(),
-  BX_WRITE_TIMEOUT_SEC: whole(1, 3600).optional(),
+const someText = optional(pipe(string(), minLength(1)));
+
+const environment = object({
+  BX_PORT: whole(0, 65535),
+  BX_FAMILY_FILE: someText,
+  BX_DATA_DIR: someText,
+  BX_WEB_DIR: someText,
+  BX_DEV: optional(picklist(["0", "1"])),
+  BX_CODE_TTL_SEC: whole(1, 86400),
+  BX_OTP_ATTEMPTS: whole(1, 100),
+  BX_RESEND_SEC: whole(0, 86400),
+  BX_GUESS_LIMIT: whole(1, 1000),
+  BX_GUESS_WINDOW_SEC: whole(1, 31536000),
+  BX_MAX_ADDRESSES: whole(1, 10_000_000),
+  BX_WRITE_TIMEOUT_SEC: whole(1, 3600),
 });
 
 /** Settings from BX_* variables; anything malformed is refused rather than guessed. */
 export function settingsFromEnv(
   env: Record<string, string | undefined> = process.env,
 ): ServerSettings {
-  const parsed = environment.safeParse(env);
-  if (!parsed.success) {
-    const where = parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; ");
-    throw new Error(`bad server setting: ${where}`);
-  }
-  const e = parsed.data;
+  const parsed = safeParse(environment, env);
+  if (!parsed.success) throw new Error(`bad server setting: ${issuesText(parsed.issues)}`);
+  const e = parsed.output;
   return {
     port: e.BX_PORT ?? DEFAULT_PORT,
     family: readFamily(path.resolve(e.BX_FAMILY_FILE ?? DEFAULT_FAMILY_FILE)),

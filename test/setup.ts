@@ -1,16 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
-import { en } from "zod/locales";
-import { config } from "zod/mini";
-
 import { asyncStorageData, asyncStorageFake } from "./fakes/async-storage";
 import { fileSystemData, FakeFile } from "./fakes/file-system";
 import { intentLauncherFake } from "./fakes/intent-launcher";
 import { mediaLibraryFake } from "./fakes/media-library";
 import { secureStoreData, secureStoreFake } from "./fakes/secure-store";
-
-// The home server asks zod for its English messages, as any user of the contract may; the tests
-// read the records' issues as the server sends them.
-config(en());
 
 jest.mock("expo-secure-store", () => require("./fakes/secure-store").secureStoreFake);
 jest.mock("@react-native-async-storage/async-storage", () => ({

@@ -1,14 +1,22 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+
+import { build } from "esbuild";
 
 import { npm, packContract } from "./pack";
 
-// The packed contract as another project gets it: installed from its tarball beside zod alone,
-// used from an ES module, from CommonJS (Node's require of ES modules) and from TypeScript
-// against the package's declarations. Each consumer asks zod for its English messages itself.
+// The packed contract as another project gets it: installed from its tarball beside valibot
+// alone, used from an ES module, from CommonJS (Node's require of ES modules), from TypeScript
+// against the package's declarations, and bundled for a web page.
 
 const root = path.join(__dirname, "..", "..");
+// The one version the records are tested on: the package's peer, and the app's own copy.
+const VALIBOT = (
+  JSON.parse(readFileSync(path.join(root, "node_modules", "valibot", "package.json"), "utf8")) as {
+    version: string;
+  }
+).version;
 
 let pack: ReturnType<typeof packContract>;
 let scratch: string;
@@ -26,9 +34,7 @@ out({
   parsed: sample.photoTile === contract.defaultUserSettings.photoTile && sample !== contract.defaultUserSettings,
   refused: refused.success ? [] : [...new Set(refused.error.issues.map((i) => i.path.join(".")))].sort(),
   message: refused.success ? "" : refused.error.issues.find((i) => i.path[0] === "versionCode").message,
-  compiledParsed: compiled.userSettingsSchema.parse(contract.defaultUserSettings).grid,
-  compiledIsCompiled: compiled.appLatestResponse !== contract.appLatestResponse,
-  compiledFormats: compiled.formatBytes(1536),
+  thrown: (() => { try { contract.sendOtpBody.parse({}); } catch (e) { return e instanceof contract.ParseFailure && e.issues.length; } })(),
   error: contract.invalidOtp(3).toJson("r1"),
   schemaTitle: schema.properties.versionCode.type,
 });`;
@@ -39,13 +45,11 @@ beforeAll(() => {
   scratch = path.join(pack.dir, "scratch");
   mkdirSync(scratch);
   writeFileSync(path.join(scratch, "package.json"), '{ "name": "scratch", "private": true }\n');
-  // zod from this repository's own install, packed: the scratch project needs no registry.
+  // valibot from this repository's own install, packed: the scratch project needs no registry.
   execFileSync(
     npm,
-    ["pack", path.join(root, "node_modules", "zod"), "--pack-destination", scratch],
-    {
-      stdio: "pipe",
-    },
+    ["pack", path.join(root, "node_modules", "valibot"), "--pack-destination", scratch],
+    { stdio: "pipe" },
   );
   execFileSync(
     npm,
@@ -55,27 +59,21 @@ beforeAll(() => {
       "--no-audit",
       "--no-fund",
       "--ignore-scripts",
-      "./zod-4.6.7.tgz",
+      `./valibot-${VALIBOT}.tgz`,
       pack.tarball,
     ],
     { cwd: scratch, stdio: "pipe" },
   );
   writeFileSync(
     path.join(scratch, "esm.mjs"),
-    `import { config } from "zod/mini";
-import { en } from "zod/locales";
-import * as contract from "@bramlebox/contract";
-import * as compiled from "@bramlebox/contract/compiled";
-config(en());
+    `import * as contract from "@bramlebox/contract";
 import schema from "@bramlebox/contract/schemas/appLatestResponse.json" with { type: "json" };
 const out = (value) => console.log(JSON.stringify(value));
 ${probe}`,
   );
   writeFileSync(
     path.join(scratch, "cjs.cjs"),
-    `require("zod/mini").config(require("zod/locales").en());
-const contract = require("@bramlebox/contract");
-const compiled = require("@bramlebox/contract/compiled");
+    `const contract = require("@bramlebox/contract");
 const schema = require("@bramlebox/contract/schemas/appLatestResponse.json");
 const out = (value) => console.log(JSON.stringify(value));
 ${probe}`,
@@ -117,24 +115,24 @@ test("the tarball carries the licence, the README and the changelog", () => {
   ) as { license: string; peerDependencies: object; dependencies?: object };
   expect(manifest).toMatchObject({
     license: "Apache-2.0",
-    peerDependencies: { zod: expect.any(String) },
+    peerDependencies: { valibot: VALIBOT },
   });
   expect(manifest.dependencies).toBeUndefined();
 });
 
-test("the scratch project has the contract and zod, and nothing else", () => {
+test("the scratch project has the contract and valibot, and nothing else", () => {
   const listed = JSON.parse(
     execFileSync(npm, ["ls", "--all", "--json"], { cwd: scratch, encoding: "utf8" }),
   ) as { dependencies: Record<string, { version: string; dependencies?: object }> };
-  expect(Object.keys(listed.dependencies).sort()).toEqual(["@bramlebox/contract", "zod"]);
+  expect(Object.keys(listed.dependencies).sort()).toEqual(["@bramlebox/contract", "valibot"]);
   expect(listed.dependencies["@bramlebox/contract"]!.version).toBe("0.1.0");
   expect(listed.dependencies["@bramlebox/contract"]!.dependencies).toEqual({
-    zod: expect.objectContaining({ version: "4.6.7" }),
+    valibot: expect.objectContaining({ version: VALIBOT }),
   });
 }, 30_000);
 
 test.each(["esm.mjs", "cjs.cjs"])(
-  "%s parses through the records of both entries",
+  "%s parses through the records",
   (file) => {
     expect(run(file)).toEqual({
       parsed: true,
@@ -149,9 +147,7 @@ test.each(["esm.mjs", "cjs.cjs"])(
         "versionCode",
       ],
       message: "Invalid input: expected number, received undefined",
-      compiledParsed: "m",
-      compiledIsCompiled: true,
-      compiledFormats: "1,5 КБ",
+      thrown: 1,
       error: {
         error: {
           code: "VALIDATION",
@@ -167,7 +163,7 @@ test.each(["esm.mjs", "cjs.cjs"])(
 
 test("a TypeScript consumer type-checks against the declarations, and a wrong use does not", () => {
   const good = `import { appLatestResponse, type AppLatestResponse, asNodeId, type NodeId } from "@bramlebox/contract";
-import { verifyOtpBody } from "@bramlebox/contract/compiled";
+import { verifyOtpBody } from "@bramlebox/contract";
 export function announce(value: unknown): AppLatestResponse | undefined {
   const parsed = appLatestResponse.safeParse(value);
   return parsed.success ? parsed.data : undefined;
@@ -213,3 +209,24 @@ export const user: UserId = "3f2c9a1e-7b4d-4c2a-9e1f-0a1b2c3d4e5f";
   // A string is no number, and a plain text is no branded identifier.
   expect(errors).toEqual(["wrong.mts TS2322", "wrong.mts TS2322"]);
 }, 60_000);
+
+// What a web client pays for one record: only that record's rules and the blocks they use.
+const ONE_RECORD_MAX_BYTES = 15_000;
+
+test("one record bundled for a web page costs what its own rules do", async () => {
+  const bundled = async (source: string) => {
+    const result = await build({
+      stdin: { contents: source, resolveDir: scratch, loader: "js" },
+      bundle: true,
+      minify: true,
+      format: "esm",
+      write: false,
+    });
+    return result.outputFiles[0]!.contents.byteLength;
+  };
+  const one = await bundled('export { sendOtpBody } from "@bramlebox/contract";');
+  const all = await bundled('export * from "@bramlebox/contract";');
+  expect(one).toBeLessThanOrEqual(ONE_RECORD_MAX_BYTES);
+  // A bundle that kept the records nobody imports would be near the whole entry.
+  expect(one).toBeLessThan(all / 4);
+}, 30_000);

@@ -5,7 +5,7 @@ import path from "node:path";
 import { answerCheck, loadDocument } from "./openapi-answers";
 import { generatedFiles, portablePattern, staleFiles } from "./schemas";
 
-test("the committed document and compiled entry are what npm run contract:generate makes", () => {
+test("the committed document is what npm run contract:generate makes", () => {
   expect(staleFiles()).toEqual([]);
 });
 
@@ -16,8 +16,9 @@ test("a generated file that the records no longer make, or one that is missing, 
     expect(staleFiles(dir)).toEqual([]);
     const [[openapi, text]] = generatedFiles() as [[string, string]];
     writeFileSync(path.join(dir, openapi), text.replace('"maxLength": 120', '"maxLength": 121'));
-    unlinkSync(path.join(dir, "compiled.ts"));
-    expect(staleFiles(dir)).toEqual(["openapi.json", "compiled.ts"]);
+    expect(staleFiles(dir)).toEqual(["openapi.json"]);
+    unlinkSync(path.join(dir, openapi));
+    expect(staleFiles(dir)).toEqual(["openapi.json"]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

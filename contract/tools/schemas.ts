@@ -1,16 +1,21 @@
 // What the contract library offers to users that do not run its TypeScript, made from the records
-// themselves: a JSON Schema (draft 2020-12) of every record, the OpenAPI document of the endpoints
-// the phone calls, and the entry that offers every record with zod's compiled parser.
-// `npm run contract:generate` writes the document and the compiled entry (both committed;
-// `-- --check` exits 1 when either is stale); `npm run contract:build` writes each record's schema
+// themselves: a JSON Schema (draft 2020-12) of every record and the OpenAPI document of the
+// endpoints the phone calls. `npm run contract:generate` writes the document (committed;
+// `-- --check` exits 1 when it is stale); `npm run contract:build` writes each record's schema
 // into the package build.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import path from "node:path";
 
-import * as z from "zod/mini";
+import {
+  toJsonSchema,
+  type ConversionConfig,
+  type JsonSchema as ValibotJson,
+} from "@valibot/to-json-schema";
+import type { GenericSchema } from "valibot";
 
 import * as contract from "../index";
+import { exportedRecords, type AnyRecord } from "../testing";
 
 export const CONTRACT_DIR = path.join(__dirname, "..");
 export const OPENAPI_FILE = path.join(CONTRACT_DIR, "openapi.json");
@@ -18,36 +23,20 @@ const SCHEMAS_DIR = path.join(CONTRACT_DIR, "dist", "schemas");
 
 export type JsonSchema = { [key: string]: unknown };
 
-/** Every zod schema the entry exports, by name. */
-export function contractRecords(): [string, z.ZodMiniType][] {
-  return Object.entries(contract as Record<string, unknown>)
-    .filter((entry): entry is [string, z.ZodMiniType] => entry[1] instanceof z.ZodMiniType)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+/** Every record the entry exports, by name. */
+export function contractRecords(): [string, AnyRecord][] {
+  return exportedRecords(contract).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-type Check = { _zod: { def: { check: string }; check?: (payload: unknown) => void } };
+// Set on a text's schema by its trim, so that the rules after it are read as rules of the
+// trimmed text: of the raw text only a lower bound on its length holds. Removed at the end.
+const TRIMMED = "x-trimmed";
 
-// The contract's own length rule counts UTF-16 units in a check function zod cannot see into.
-// The function reports its bounds in its issues, so they are read from there: an empty text
-// gives the minimum, a very long one the maximum.
-function lengthBounds(check: Check): { min: number; max?: number } {
-  const run = check._zod.check;
-  const issuesOf = (value: string) => {
-    const issues: { code: string; minimum?: number; maximum?: number }[] = [];
-    run?.({ value, issues });
-    return issues;
-  };
-  const tooSmall = issuesOf("").find((issue) => issue.code === "too_small");
-  const tooBig = issuesOf("x".repeat(1 << 20)).find((issue) => issue.code === "too_big");
-  if (run === undefined || (tooSmall === undefined && tooBig === undefined)) {
-    throw new Error("a custom check of a text that is no length rule has no JSON Schema form");
-  }
-  return { min: tooSmall?.minimum ?? 0, ...(tooBig ? { max: tooBig.maximum } : {}) };
-}
+type Step = { type: string; requirement?: unknown };
+type Schema = { type: string; default?: unknown; of?: unknown; wrapped?: GenericSchema };
 
-function checksOf(schema: z.core.$ZodType): Check[] {
-  return ((schema._zod.def as { checks?: Check[] }).checks ?? []) as Check[];
-}
+const accepts = (schema: GenericSchema, value: unknown) =>
+  schema["~run"]({ value }, {}).issues === undefined;
 
 // JSON Schema counts a text's length in code points, the records in UTF-16 units, of which a code
 // point takes one or two: a record's minimum of n units is at least ceil(n / 2) code points.
@@ -55,57 +44,76 @@ function minCodePoints(units: number): number {
   return Math.ceil(units / 2);
 }
 
-function textSchema(schema: z.core.$ZodType, json: JsonSchema): void {
-  const checks = checksOf(schema);
-  let min = typeof json.minLength === "number" ? json.minLength : 0;
-  let max = typeof json.maxLength === "number" ? json.maxLength : undefined;
-  for (const check of checks) {
-    if (check._zod.def.check !== "custom") continue;
-    const bounds = lengthBounds(check);
-    min = Math.max(min, bounds.min);
-    if (bounds.max !== undefined) max = Math.min(max ?? Infinity, bounds.max);
+function textStep(step: Step, json: JsonSchema): JsonSchema | undefined {
+  const trimmed = json[TRIMMED] === true;
+  switch (step.type) {
+    case "trim":
+      return { ...json, [TRIMMED]: true };
+    case "min_length": {
+      const { minLength: _, ...rest } = json;
+      const min = minCodePoints(step.requirement as number);
+      return min > 0 ? { ...rest, minLength: min } : rest;
+    }
+    case "max_length":
+    case "regex": {
+      if (!trimmed) return undefined;
+      const { maxLength: _max, pattern: _pattern, ...rest } = json;
+      return rest;
+    }
+    default:
+      return undefined;
   }
-  // A format is only an annotation in 2020-12, and validators that assert one differ: the pattern
-  // beside it holds the record's rule.
-  delete json.format;
-  delete json.minLength;
-  delete json.maxLength;
-  if (checks.some((check) => check._zod.def.check === "overwrite")) {
-    // Trimmed before its rules: of the raw text only a lower bound on its length holds.
-    delete json.pattern;
-    delete json.allOf;
-    max = undefined;
-  }
-  if (min > 0) json.minLength = minCodePoints(min);
-  if (max !== undefined) json.maxLength = max;
 }
 
-function isCoercion(schema: z.core.$ZodType): boolean {
-  const def = schema._zod.def as { type: string; in?: z.core.$ZodType };
-  return def.type === "pipe" && def.in !== undefined && def.in._zod.def.type === "transform";
+const CONVERSION: ConversionConfig = {
+  target: "draft-2020-12",
+  typeMode: "input",
+  // The rule across fields of the release records: JSON Schema cannot say it.
+  ignoreActions: ["check"],
+  overrideSchema: ({ valibotSchema, jsonSchema }) => {
+    const schema = valibotSchema as unknown as Schema;
+    // Any JSON value.
+    if (valibotSchema === contract.jsonValue) return {};
+    // A coerced number: a number, or a text the record turns into one.
+    if (schema.of !== undefined) {
+      return { anyOf: [recordSchema(schema.of as AnyRecord, false), { type: "string" }] };
+    }
+    // A default is written only where it is itself a value of the field (a flag's false is none).
+    if (schema.default !== undefined && !accepts(schema.wrapped!, schema.default)) {
+      const { default: _, ...rest } = jsonSchema as JsonSchema;
+      return rest as ValibotJson;
+    }
+    return undefined;
+  },
+  overrideAction: ({ valibotAction, jsonSchema }) => {
+    const json = jsonSchema as JsonSchema;
+    if (json.type !== "string") return undefined;
+    return textStep(valibotAction as Step, json) as ValibotJson | undefined;
+  },
+};
+
+function tidy(value: unknown): void {
+  if (Array.isArray(value)) value.forEach(tidy);
+  else if (typeof value === "object" && value !== null) {
+    const json = value as JsonSchema;
+    delete json[TRIMMED];
+    // A format is only an annotation in 2020-12, and validators that assert one differ.
+    delete json.format;
+    if (Array.isArray(json.required) && json.required.length === 0) delete json.required;
+    // The safe range's bound beside a stricter one of the record's own (`> 0`) says nothing.
+    if (typeof json.exclusiveMinimum === "number" && typeof json.minimum === "number") {
+      if (json.exclusiveMinimum >= json.minimum) delete json.minimum;
+    }
+    for (const member of Object.values(json)) tidy(member);
+  }
 }
 
-/** The JSON Schema of a record, for what arrives on the wire (zod's input side). */
-function recordSchema(record: z.core.$ZodType): JsonSchema {
-  return z.toJSONSchema(record, {
-    target: "draft-2020-12",
-    io: "input",
-    unrepresentable: ({ zodSchema }) => (zodSchema === contract.jsonValue ? "any" : "throw"),
-    override: ({ zodSchema, jsonSchema }) => {
-      const json = jsonSchema as JsonSchema;
-      if (zodSchema._zod.def.type === "string") textSchema(zodSchema, json);
-      if (isCoercion(zodSchema)) {
-        // A number, or a text the record turns into one.
-        const number: JsonSchema = {};
-        for (const key of Object.keys(json)) {
-          if (key === "default") continue;
-          number[key] = json[key];
-          delete json[key];
-        }
-        json.anyOf = [number, { type: "string" }];
-      }
-    },
-  }) as JsonSchema;
+/** The JSON Schema of a record, for what arrives on the wire (its input side). */
+function recordSchema(record: AnyRecord, top = true): JsonSchema {
+  const json = toJsonSchema(record, CONVERSION) as JsonSchema;
+  if (!top) delete json.$schema;
+  tidy(json);
+  return json;
 }
 
 /** Every record's schema, by name, with patterns every engine reads alike. */
@@ -430,40 +438,10 @@ function openApiText(): string {
 }
 
 // ---------------------------------------------------------------------------
-// The compiled entry
-
-/** The text of contract/compiled.ts. */
-function compiledEntryText(): string {
-  const lines = contractRecords().map(
-    ([name]) => `export const ${name} = z.compile(records.${name});`,
-  );
-  return [
-    "// Written by `npm run contract:generate`: change the records, not this file.",
-    "// Every record of the entry with zod's compiled parser, for servers and web clients whose",
-    "// engine may generate code; the phone never loads this entry. A record zod cannot compile",
-    "// keeps its runtime parser.",
-    "// A local export takes the place of the same name from `export *`, as the language says;",
-    "// the lint rule cannot tell that from a mistake.",
-    "/* eslint-disable import/export */",
-    'import * as z from "zod/mini";',
-    "",
-    'import * as records from "./index";',
-    "",
-    'export * from "./index";',
-    "",
-    ...lines,
-    "",
-  ].join("\n");
-}
-
-// ---------------------------------------------------------------------------
 
 /** The generated files that are committed, by their names in the contract's folder. */
 export function generatedFiles(): [string, string][] {
-  return [
-    ["openapi.json", openApiText()],
-    ["compiled.ts", compiledEntryText()],
-  ];
+  return [["openapi.json", openApiText()]];
 }
 
 /** The generated files in `dir` that differ from what the records make now, or are missing. */
