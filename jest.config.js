@@ -25,8 +25,6 @@ module.exports = {
         "<rootDir>/e2e/",
         "<rootDir>/devserver/",
         "<rootDir>/bench/",
-        // Runs with the bundle's module map (tooling/jest.contract-as-bundled.config.js).
-        "<rootDir>/tooling/bundle-map.test.ts",
       ],
     },
     {

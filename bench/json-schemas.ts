@@ -1,14 +1,12 @@
 // The same three records as JSON Schemas for ajv: a development-only reference of what a compiled
 // validator costs. Only the benchmark uses them; the app and the contract never do.
-import * as z from "zod/mini";
-
-import { UUID_PATTERN } from "@/contract";
+import { EMAIL_PATTERN, UUID_PATTERN } from "@/contract";
 
 const uuid = { type: "string", pattern: UUID_PATTERN.source } as const;
 const text = { type: "string" } as const;
 const nullableText = { type: ["string", "null"] } as const;
 const flag = { type: "boolean" } as const;
-// zod's integers are the safe ones.
+// The records' integers are the safe ones.
 const SAFE = 9007199254740991;
 const integer = { type: "integer", minimum: -SAFE, maximum: SAFE } as const;
 const count = { type: "integer", minimum: 0, maximum: SAFE } as const;
@@ -44,7 +42,7 @@ export const photosFeedResponseSchema = strict({
 
 const adminPersonResponse = strict({
   id: text,
-  email: { type: "string", pattern: z.regexes.email.source },
+  email: { type: "string", pattern: EMAIL_PATTERN.source },
   name: text,
   role: { enum: ["user", "admin", "pending"] },
   pending: flag,

@@ -3,12 +3,10 @@ import { join } from "node:path";
 
 import Ajv from "ajv";
 import { Bench } from "tinybench";
-import * as z from "zod/mini";
 
 import * as contract from "@/contract";
 import { invalidationFor, serverEvent, type ServerEvent } from "@/contract";
 
-import { classicContract } from "./classic-contract";
 import { adminUsersList, batchNodesRequest, photosFeedPage, serverEvents } from "./fixtures";
 import {
   adminUsersListResponseSchema,
@@ -79,29 +77,26 @@ const CASES: Case[] = [
   },
 ];
 
-const PARSERS = ["zod/mini", "classic zod", "ajv", "z.compile"] as const;
+const PARSERS = ["valibot", "ajv"] as const;
 type Parser = (typeof PARSERS)[number];
 
 /** Each parser as a function that tells whether it takes the value. */
-function parsersOf(c: Case, classic: Contract): Record<Parser, (value: unknown) => boolean> {
+function parsersOf(c: Case): Record<Parser, (value: unknown) => boolean> {
+  // Code generated from the schema, as a compiled validator gives a server: what the records,
+  // which generate none, are weighed against.
   const ajv = new Ajv({ allErrors: true });
   const validate = ajv.compile(c.jsonSchema);
-  const mini = c.schema(contract);
-  // zod's own ahead-of-time compiler, for the server and the web client to weigh.
-  const compiled = z.compile(mini as z.ZodMiniType);
-  const takes = (schema: Schema) => (value: unknown) => {
-    try {
-      schema.parse(value);
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const record = c.schema(contract);
   return {
-    "zod/mini": takes(mini),
-    "classic zod": takes(c.schema(classic)),
+    valibot: (value) => {
+      try {
+        record.parse(value);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     ajv: (value) => validate(value),
-    "z.compile": takes(compiled),
   };
 }
 
@@ -122,9 +117,8 @@ export type ParseTimes = { label: string; ms: Record<Parser, Spread> };
 
 /** Milliseconds a parse of each record takes with each parser, interleaved round by round. */
 export function parseTimes(rounds: number, batchMs: number): ParseTimes[] {
-  const classic = classicContract();
   return CASES.map((c) => {
-    const parsers = parsersOf(c, classic);
+    const parsers = parsersOf(c);
     agree(c, parsers);
     const value = c.fixture();
     const times = interleavedCallSpreads(
@@ -140,16 +134,16 @@ export function parseTimes(rounds: number, batchMs: number): ParseTimes[] {
 }
 
 function parseLine(head: string, t: ParseTimes["ms"]): string {
-  const mini = t["zod/mini"];
+  const records = t.valibot;
   const others = PARSERS.slice(1).map(
-    (name) => `${ratio(mini.median, t[name].median)} of ${name} (${withSpread(t[name], ms)})`,
+    (name) => `${ratio(records.median, t[name].median)} of ${name} (${withSpread(t[name], ms)})`,
   );
-  return `${head}: zod/mini ${withSpread(mini, ms)}; ${others.join(", ")}`;
+  return `${head}: valibot ${withSpread(records, ms)}; ${others.join(", ")}`;
 }
 
 /**
- * Figure 3: parsing three large records with the contract on zod/mini, against the same records
- * built with classic zod, ajv's compiled validators and z.compile; then the same without a JIT.
+ * Figure 3: parsing three large records with the contract's records (valibot), against ajv's
+ * compiled validators of the same shapes; then the same without a JIT.
  */
 export function parseFigures(): string[] {
   const withJit = parseTimes(40, 5);

@@ -728,9 +728,11 @@ export const BLOB_SHA_PATTERN = /^[0-9a-f]{64}$/;
 /** A plain UUID text (not branded); use for fields typed "UUID" rather than an identifier type. */
 export const uuidText = text(pattern(UUID_PATTERN, "expected a UUID"));
 
-// The address form the records have always taken (zod 4.6's): dot-separated local parts,
-// a domain of labels and a top level of two letters at least. Not trimmed, not lowercased.
-const EMAIL_PATTERN =
+/**
+ * The address form the records have always taken (zod 4.6's): dot-separated local parts, a
+ * domain of labels and a top level of two letters at least. Not trimmed, not lowercased.
+ */
+export const EMAIL_PATTERN =
   /^(?:[A-Za-z0-9_'+\-]+\.)*[A-Za-z0-9_'+\-]*[A-Za-z0-9_+-]@(?:[A-Za-z0-9][A-Za-z0-9\-]*\.)+[A-Za-z]{2,}$/;
 
 /** An e-mail address text. */

@@ -1,50 +1,80 @@
-import { existsSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 
-import { ES_ENTRIES, esEntryFor } from "./bundle-map";
-import resolve from "./jest-bundle-resolver";
+import { buildSync } from "esbuild";
 
-const zodDir = dirname(require.resolve("zod/package.json"));
-const zodExports = jest.requireActual<{ exports: Record<string, { require: string }> }>(
-  "zod/package.json",
-).exports;
+import { bundleModules, contractImports, writeValibotModule } from "./bundle-map";
 
-/** The CommonJS file that Node gives for `request` (a path of zod's package). */
-const nodeEntry = (request: string) =>
-  join(zodDir, zodExports[`./${request.slice("zod/".length)}`]!.require);
+const ROOT = path.join(__dirname, "..");
+let dir: string;
+let file: string;
 
-// A zod update that moves or renames a file would silently hand the bundle zod's CommonJS build,
-// or fail the export.
-test.each(Object.entries(ES_ENTRIES))(
-  "%s is taken from an ES module of zod that offers what the entry offers",
-  (request, file) => {
-    expect(file.startsWith(zodDir)).toBe(true);
-    expect(file.endsWith(".js")).toBe(true);
-    expect(existsSync(file)).toBe(true);
-    // The ES module's CommonJS twin names what the ES module exports.
-    const twin = jest.requireActual<object>(file.replace(/\.js$/, ".cjs"));
-    const entry = jest.requireActual<object>(nodeEntry(request));
-    // zod/mini's own index also offers its namespace as `z`, which the contract never imports.
-    const offered = Object.keys(entry).filter((name) => name !== "z");
-    expect(Object.keys(twin)).toEqual(expect.arrayContaining(offered));
-  },
-);
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), "bx-valibot-"));
+  file = writeValibotModule(contractImports(), path.join(dir, "valibot.mjs"));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-test("only zod's entries are mapped", () => {
-  expect(esEntryFor("zod/mini")).toBe(ES_ENTRIES["zod/mini"]);
-  expect(esEntryFor("zod")).toBeUndefined();
-  expect(esEntryFor("zod/v4/mini")).toBeUndefined();
-  expect(esEntryFor("toString")).toBeUndefined();
+test("the names are the functions the contract's modules import, not their types or tests", () => {
+  const fixture = path.join(dir, "contract");
+  mkdirSync(fixture);
+  writeFileSync(
+    path.join(fixture, "a.ts"),
+    'import {\n  string,\n  pipe as join,\n  type BaseIssue,\n} from "valibot";\n',
+  );
+  writeFileSync(path.join(fixture, "b.ts"), 'import { optional } from "valibot";\n');
+  writeFileSync(path.join(fixture, "b.test.ts"), 'import { email } from "valibot";\n');
+  writeFileSync(path.join(fixture, "testing.ts"), 'import { number } from "valibot";\n');
+  expect(contractImports(fixture)).toEqual(["optional", "pipe", "string"]);
 });
 
-test("the contract's bundled tests resolve zod's entries to its ES modules, the rest as Jest does", () => {
-  const options = { basedir: __dirname, defaultResolver: (r: string) => `default:${r}` };
-  expect(resolve("zod/mini", options)).toBe(ES_ENTRIES["zod/mini"]);
-  expect(resolve("zod/locales", options)).toBe(ES_ENTRIES["zod/locales"]);
-  expect(resolve("./core", options)).toBe("default:./core");
+test("the bundle's valibot offers what the contract imports, and nothing the contract does not", () => {
+  const names = execFileSync(
+    process.execPath,
+    [
+      "--input-type=module",
+      "-e",
+      `console.log(JSON.stringify(Object.keys(await import(${JSON.stringify(file)}))))`,
+    ],
+    { encoding: "utf8" },
+  );
+  expect((JSON.parse(names) as string[]).sort()).toEqual(contractImports());
+  expect(readFileSync(file, "utf8")).not.toMatch(/creditCard|isoTimestamp/);
 });
 
-test("in the bundled run, zod is its rewritten ES modules", () => {
-  // Under tooling/jest.contract-as-bundled.config.js "zod/mini" names the ES module itself.
-  expect(require.resolve("zod/mini")).toBe(ES_ENTRIES["zod/mini"]);
+test("Metro's resolution takes that module for valibot alone", () => {
+  const entryFor = bundleModules();
+  expect(entryFor("valibot")).toMatch(/valibot\.mjs$/);
+  expect(entryFor("valibot/package.json")).toBeUndefined();
+  expect(entryFor("@valibot/to-json-schema")).toBeUndefined();
 });
+
+// The records on the bundle's valibot say what they say on valibot's own build: the contract's
+// samples parsed by two bundles of it, one on each.
+test("every record parses its samples through the bundle's valibot as through valibot itself", () => {
+  const verdicts = (alias: Record<string, string>) => {
+    const probe = path.join(dir, `probe-${Object.keys(alias).length}.mjs`);
+    buildSync({
+      stdin: {
+        contents: `import * as contract from "./contract/index.ts";
+import { exportedRecords, SAMPLES } from "./contract/testing.ts";
+console.log(JSON.stringify(exportedRecords(contract).map(([name, record]) =>
+  [name, SAMPLES[name].map((sample) => record.safeParse(sample).error?.issues ?? "passes")])));`,
+        resolveDir: ROOT,
+        loader: "ts",
+      },
+      bundle: true,
+      format: "esm",
+      platform: "node",
+      alias,
+      outfile: probe,
+      logLevel: "silent",
+    });
+    return JSON.parse(execFileSync(process.execPath, [probe], { encoding: "utf8" })) as unknown[];
+  };
+  const onBundled = verdicts({ valibot: file });
+  expect(onBundled.length).toBeGreaterThan(100);
+  expect(onBundled).toEqual(verdicts({}));
+}, 30_000);
