@@ -661,13 +661,26 @@ export const open = /* @__NO_SIDE_EFFECTS__ */ <E extends ObjectEntries>(entries
 /* @__NO_SIDE_EFFECTS__ */
 export function tagged<K extends string, O extends VariantOptions<K>>(key: K, options: O) {
   const base = variant(key, options, message);
+  // Each option by its tag, so that a value goes straight to its own record: valibot tries the
+  // options one after another, which for the 22 kinds of server events costs twice the parse.
+  const byTag = new Map<unknown, O[number]>();
+  for (const option of options) {
+    const entries = (option as unknown as { entries: Record<string, { literal: unknown }> })
+      .entries;
+    byTag.set(entries[key]!.literal, option);
+  }
   return parseable(
     standard({
       ...base,
       "~run"(dataset: Dataset, config: RunConfig) {
-        if (!Array.isArray(dataset.value)) return base["~run"](dataset as never, config);
-        raise(this, "type", dataset, config);
-        return dataset;
+        const value = dataset.value as Record<string, unknown> | null;
+        if (Array.isArray(value)) {
+          raise(this, "type", dataset, config);
+          return dataset;
+        }
+        const option = value && typeof value === "object" ? byTag.get(value[key]) : undefined;
+        // A tag none takes gets valibot's own issue, which lists the tags.
+        return (option ?? base)["~run"](dataset as never, config);
       },
     }) as unknown as VariantSchema<K, O, undefined>,
   );

@@ -195,6 +195,25 @@ describe("serverEvent", () => {
     expect(serverEvent.safeParse(value).success).toBe(false);
   });
 
+  test.each([
+    ["an unknown type", { type: "node.deleted" }],
+    ["no type", { nodeId: N }],
+    ["a type that is no text", { type: 1 }],
+    ["a type of the object's own prototype", { type: "toString" }],
+  ])("%s is one issue on type that names every kind", (_, value) => {
+    const issues = serverEvent.safeParse(value).error?.issues;
+    expect(issues).toEqual([
+      {
+        code: "invalid_union",
+        path: ["type"],
+        message: expect.stringMatching(
+          /^Invalid discriminator value\. Expected 'session\.revoked' \| /,
+        ),
+      },
+    ]);
+    for (const [type] of table) expect(issues![0]!.message).toContain(`'${type}'`);
+  });
+
   test.each<[string, unknown]>([
     ["a job.done without result", { type: "job.done", jobId: "j" }],
     ["a job.progress without message", { type: "job.progress", jobId: "j", kind: "x", percent: 0 }],
