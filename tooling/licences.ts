@@ -175,7 +175,7 @@ function main(): void {
     version: string;
   };
   // npm's own `sbom --omit dev` also drops every production package that a development one
-  // reaches (expo, react and zod among them), so the production set comes from `npm ls`.
+  // reaches (expo and react among them), so the production set comes from `npm ls`.
   const folders = new Map<string, string>();
   for (const line of run(["ls", "--all", "--omit", "dev", "--parseable", "--long"]).split("\n")) {
     // An alias reads "folder:alias@npm:name@version"; the bill names the package itself.
