@@ -49,8 +49,8 @@ import {
 // The records are valibot schemas built from the blocks below, each with its own `parse` and
 // `safeParse`. How the record terms map to them:
 //   strict / open        strict({...}) / open({...})  (a list is no record)
-//   optional             optional(s)          (valibot's; key may be absent)
-//   nullable             nullable(s)          (valibot's; value may be null)
+//   optional             optional(s)          (key may be absent)
+//   nullable             nullable(s)          (value may be null)
 //   default V            withDefault(s, V)    (absent key only; V as it is, not run through s)
 //   text, boolean        text(...checks), bool()
 //   trimmed, length a..b trimmedText(a, b)
@@ -59,6 +59,8 @@ import {
 //   bounds               atLeast(0), above(0), atMost(N)
 //   list of X, a..b      list(x, a, b)
 //   one of / exactly     oneOf([...]) / exactly(v)
+//   one of records       tagged(key, [...])   (by the value of key) / either([...])
+//   cross-field rule     checked(record, crossField(...))
 //   coerced              coerced(int(...))
 //   pattern              text(pattern(re, message))
 //   UUID, e-mail, URL    uuidText, emailText, urlText
@@ -523,8 +525,8 @@ function textToNumber(value: unknown): unknown {
   return typeof value === "string" ? Number(value) : value;
 }
 
-/** The conversion of coerced numbers, ahead of their number rule. */
-export const TO_NUMBER = /* @__PURE__ */ transform(textToNumber) as Check;
+// The conversion of coerced numbers, ahead of their number rule.
+const TO_NUMBER = /* @__PURE__ */ transform(textToNumber) as Check;
 
 /**
  * Coerced number: a text is turned into a number before the given number rules
