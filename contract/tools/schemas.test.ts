@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { answerCheck, loadDocument } from "./openapi-answers";
-import { generatedFiles, portablePattern, staleFiles } from "./schemas";
+import { generatedFiles, portablePattern, staleFiles, type JsonSchema } from "./schemas";
 
 test("the committed document is what npm run contract:generate makes", () => {
   expect(staleFiles()).toEqual([]);
@@ -22,6 +22,33 @@ test("a generated file that the records no longer make, or one that is missing, 
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+// What the records add to valibot's schemas, as the document states it.
+const schemas = (loadDocument() as { components: { schemas: Record<string, JsonSchema> } })
+  .components.schemas;
+const field = (record: string, key: string) =>
+  (schemas[record]!.properties as Record<string, JsonSchema>)[key];
+
+test.each<[string, string, JsonSchema]>([
+  // A trimmed text keeps its lower bound; its upper bound and pattern hold of the trimmed text.
+  ["createFolderBody", "name", { type: "string", minLength: 1 }],
+  ["publishAppReleaseBody", "versionName", { type: "string", minLength: 1 }],
+  ["trashQuery", "q", { type: "string" }],
+  // A text taken as it is keeps its bounds.
+  ["verifyOtpBody", "deviceName", { type: "string", maxLength: 120 }],
+  // A default stands only where it is a value of the field: a flag's false is no text.
+  ["photosFeedQuery", "hidden", { type: "string" }],
+  [
+    "listNodesQuery",
+    "limit",
+    { anyOf: [{ type: "integer", minimum: 1, maximum: 500 }, { type: "string" }], default: 100 },
+  ],
+  ["nodeWithPathResponse", "copies", expect.objectContaining({ type: "array", default: [] })],
+  // Any JSON value.
+  ["mediaResponse", "exposure", {}],
+])("%s.%s reads as the record's input", (record, key, schema) => {
+  expect(field(record, key)).toEqual(schema);
 });
 
 const check = answerCheck(loadDocument());
